@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// The service context must build without React or any screen code.
+const uiOnly = {
+  paths: [
+    { name: 'react', message: 'React belongs to the user-interface context.' },
+    { name: 'react-dom', message: 'React belongs to the user-interface context.' },
+  ],
+  patterns: [
+    { group: ['**/widgets/**', '**/screens/**', '**/routes/**', '**/themes/**'], message: 'UI code stays out of the service context.' },
+    { group: ['**/use_notifier'], message: 'React hooks stay out of the service context.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'coverage/**', '.test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.tsx', 'src/core/use_notifier.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/use_notifier.ts', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', uiOnly] },
+  },
+);

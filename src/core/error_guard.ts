@@ -1,0 +1,53 @@
+/**
+ * One error guard per execution context. Work started without waiting and
+ * errors no listener handles end up here, never as unhandled rejections.
+ */
+export type ErrorSink = (error: unknown, origin: string) => void;
+
+let sink: ErrorSink = (error, origin) => {
+  console.error(`[${origin}]: uncaught error`, error);
+};
+
+/** Installs the context's handler; the entry calls this first. */
+export function installErrorGuard(handler: ErrorSink): void {
+  sink = handler;
+}
+
+export function reportUncaught(error: unknown, origin: string): void {
+  try {
+    sink(error, origin);
+  } catch (sinkError) {
+    console.error(`[errorGuard]: the error handler failed`, sinkError, error);
+  }
+}
+
+/** Hooks the runtime's own uncaught-error events to the guard. */
+export function guardRuntime(): void {
+  const g = globalThis as unknown as {
+    process?: { on(event: string, fn: (e: unknown) => void): void };
+    addEventListener?: (type: string, fn: (e: Event) => void) => void;
+  };
+  if (typeof g.process?.on === 'function') {
+    g.process.on('unhandledRejection', (reason) => reportUncaught(reason, 'unhandledRejection'));
+    g.process.on('uncaughtException', (error) => reportUncaught(error, 'uncaughtException'));
+  } else if (typeof g.addEventListener === 'function') {
+    g.addEventListener('unhandledrejection', (e) => {
+      e.preventDefault();
+      reportUncaught((e as PromiseRejectionEvent).reason, 'unhandledrejection');
+    });
+    g.addEventListener('error', (e) => {
+      e.preventDefault();
+      reportUncaught((e as ErrorEvent).error ?? (e as ErrorEvent).message, 'error');
+    });
+  }
+}
+
+/** Runs work without waiting for it; a failure goes to the error guard. */
+export function fireAndForget(work: Promise<unknown> | (() => Promise<unknown>), origin: string): void {
+  try {
+    const promise = typeof work === 'function' ? work() : work;
+    promise.then(undefined, (error: unknown) => reportUncaught(error, origin));
+  } catch (error) {
+    reportUncaught(error, origin);
+  }
+}

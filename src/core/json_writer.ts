@@ -1,0 +1,73 @@
+import { Double, doubleText } from './text_forms';
+
+/**
+ * The one JSON writer of the data files: no whitespace, key order kept, integers
+ * and tagged doubles kept apart, and only quotation mark, backslash and control
+ * characters escaped. `JSON.stringify` differs on all of these.
+ */
+export function jsonText(value: unknown): string {
+  const out: string[] = [];
+  write(value, out);
+  return out.join('');
+}
+
+const SHORT_ESCAPES: Record<number, string> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r' };
+
+export function jsonString(text: string): string {
+  let result = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x20 && code !== 0x22 && code !== 0x5c) continue;
+    result += text.slice(start, i);
+    if (code === 0x22) result += '\\"';
+    else if (code === 0x5c) result += '\\\\';
+    else result += SHORT_ESCAPES[code] ?? `\\u${code.toString(16).padStart(4, '0')}`;
+    start = i + 1;
+  }
+  return result + text.slice(start) + '"';
+}
+
+function numberJson(x: number, isDouble: boolean): string {
+  if (!Number.isFinite(x)) throw new TypeError(`Converting object to an encodable object failed: ${x}`);
+  return isDouble || !Number.isInteger(x) ? doubleText(x) : String(x);
+}
+
+function write(value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(jsonString(value));
+  } else if (typeof value === 'number') {
+    out.push(numberJson(value, false));
+  } else if (value instanceof Double) {
+    out.push(numberJson(value.value, true));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (typeof value === 'bigint') {
+    out.push(value.toString());
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    value.forEach((item, i) => {
+      if (i > 0) out.push(',');
+      write(item, out);
+    });
+    out.push(']');
+  } else if (value instanceof Map) {
+    writeEntries([...value.entries()].map(([k, v]) => [String(k), v]), out);
+  } else if (typeof value === 'object') {
+    writeEntries(Object.entries(value), out);
+  } else {
+    throw new TypeError(`Converting object to an encodable object failed: ${String(value)}`);
+  }
+}
+
+function writeEntries(entries: [string, unknown][], out: string[]): void {
+  out.push('{');
+  entries.forEach(([key, item], i) => {
+    if (i > 0) out.push(',');
+    out.push(jsonString(key), ':');
+    write(item, out);
+  });
+  out.push('}');
+}

@@ -1,0 +1,35 @@
+/**
+ * The one redaction filter over every log line and error report: known secret
+ * values, signed-URL query parameters, auth headers, bearer tokens and passwords.
+ */
+const secretValues = new Set<string>();
+
+/** Secrets shorter than this are not searched for as plain text (too many false hits). */
+const MIN_SECRET_LENGTH = 4;
+
+export function registerSecretValue(value: string): void {
+  if (value.length >= MIN_SECRET_LENGTH) secretValues.add(value);
+}
+
+/** Tokens learned at run time (a login token) are secret too. */
+export function registerRuntimeSecret(value: string | undefined | null): void {
+  if (value) registerSecretValue(value);
+}
+
+const PATTERNS: [RegExp, string][] = [
+  // The query of a pre-signed URL carries the credential and signature.
+  [/([?&](?:X-Amz-[A-Za-z-]+|Signature|AWSAccessKeyId|key|apikey|api_key|token|access_token|password)=)[^&\s"'<>]*/gi, '$1***'],
+  [/(x-orvane-auth["']?\s*[:=]\s*["']?)[^\s"',}]+/gi, '$1***'],
+  [/(authorization["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic)\s+)?[^\s"',}]+/gi, '$1***'],
+  [/(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, '$1 ***'],
+  [/("?(?:password|secret[_-]?key|secretAccessKey|accessKeyId)"?\s*[:=]\s*"?)[^\s"',}&]+/gi, '$1***'],
+];
+
+export function redact(text: string): string {
+  let result = text;
+  for (const value of secretValues) {
+    if (result.includes(value)) result = result.split(value).join('***');
+  }
+  for (const [pattern, replacement] of PATTERNS) result = result.replace(pattern, replacement);
+  return result;
+}

@@ -1,0 +1,309 @@
+import { reportUncaught } from './error_guard';
+
+/**
+ * A small stream kit: single-subscription streams that buffer until their one
+ * listener comes, broadcast streams whose listeners see only later events, and
+ * the few operators the app uses. Events reach a listener in order, one
+ * microtask after they are added, so a listener never runs inside `add`.
+ */
+
+export interface ListenOptions {
+  onError?: (error: unknown) => void;
+  onDone?: () => void;
+  /** Ends the subscription at the first error (after delivering it). */
+  cancelOnError?: boolean;
+}
+
+export interface Subscription {
+  /** Stops delivery and runs the producer's tear-down; resolves when it is done. */
+  cancel(): Promise<void>;
+}
+
+type Event<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'done' };
+
+/** One listener's end: an ordered mailbox drained in a microtask. */
+class Sink<T> implements Subscription {
+  private pending: Event<T>[] = [];
+  private scheduled = false;
+  private closed = false;
+
+  constructor(
+    private readonly onData: ((value: T) => void) | undefined,
+    private readonly options: ListenOptions,
+    private readonly tearDown: () => void | Promise<void>,
+  ) {}
+
+  get isActive(): boolean {
+    return !this.closed;
+  }
+
+  push(event: Event<T>): void {
+    if (this.closed) return;
+    this.pending.push(event);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => this.drain());
+    }
+  }
+
+  private drain(): void {
+    this.scheduled = false;
+    while (this.pending.length > 0 && !this.closed) {
+      const event = this.pending.shift()!;
+      this.deliver(event);
+    }
+  }
+
+  private deliver(event: Event<T>): void {
+    try {
+      if (event.kind === 'data') {
+        this.onData?.(event.value);
+      } else if (event.kind === 'error') {
+        if (this.options.onError) this.options.onError(event.error);
+        else reportUncaught(event.error, 'stream');
+        if (this.options.cancelOnError) void this.end();
+      } else {
+        this.closed = true;
+        this.pending = [];
+        this.options.onDone?.();
+      }
+    } catch (error) {
+      reportUncaught(error, 'stream listener');
+    }
+  }
+
+  private end(): Promise<void> {
+    this.closed = true;
+    this.pending = [];
+    return Promise.resolve(this.tearDown()).catch((error: unknown) => reportUncaught(error, 'stream cancel'));
+  }
+
+  cancel(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return this.end();
+  }
+}
+
+export abstract class Stream<T> {
+  abstract readonly isBroadcast: boolean;
+
+  abstract listen(onData?: (value: T) => void, options?: ListenOptions): Subscription;
+
+  map<R>(convert: (value: T) => R): Stream<R> {
+    return derive(this, (value, out) => out.add(convert(value)));
+  }
+
+  where(test: (value: T) => boolean): Stream<T> {
+    return derive(this, (value, out) => {
+      if (test(value)) out.add(value);
+    });
+  }
+
+  /** Maps each event through an async function, one at a time, keeping the order. */
+  asyncMap<R>(convert: (value: T) => Promise<R>): Stream<R> {
+    let chain: Promise<void> = Promise.resolve();
+    return derive(
+      this,
+      (value, out) => {
+        chain = chain.then(async () => {
+          try {
+            out.add(await convert(value));
+          } catch (error) {
+            out.addError(error);
+          }
+        });
+      },
+      () => chain,
+    );
+  }
+
+  /** Collects every event until the stream is done (tests and short streams). */
+  toList(): Promise<T[]> {
+    return new Promise((resolve, reject) => {
+      const values: T[] = [];
+      this.listen((v) => values.push(v), { onError: reject, onDone: () => resolve(values), cancelOnError: true });
+    });
+  }
+
+  /** The first event; the subscription ends with it. */
+  first(): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const sub = this.listen(
+        (v) => {
+          void sub.cancel();
+          resolve(v);
+        },
+        { onError: reject, onDone: () => reject(new Error('No element')), cancelOnError: true },
+      );
+    });
+  }
+
+  static fromPromise<T>(promise: Promise<T>): Stream<T> {
+    const controller = new StreamController<T>();
+    promise.then(
+      (value) => {
+        controller.add(value);
+        controller.close();
+      },
+      (error: unknown) => {
+        controller.addError(error);
+        controller.close();
+      },
+    );
+    return controller.stream;
+  }
+}
+
+export interface ControllerHooks {
+  onListen?: () => void;
+  /** Producer tear-down, run by `cancel()`; `cancel()` resolves when it is done. */
+  onCancel?: () => void | Promise<void>;
+}
+
+/** Feeds a single-subscription stream. Events added before the listener are held for it. */
+export class StreamController<T> {
+  private sink: Sink<T> | undefined;
+  private held: Event<T>[] = [];
+  private listened = false;
+  private cancelled = false;
+  private closedFlag = false;
+  readonly stream: Stream<T>;
+
+  constructor(private readonly hooks: ControllerHooks = {}) {
+    const controller = this;
+    this.stream = new (class extends Stream<T> {
+      readonly isBroadcast = false;
+      listen(onData?: (value: T) => void, options: ListenOptions = {}): Subscription {
+        return controller.attach(onData, options);
+      }
+    })();
+  }
+
+  get hasListener(): boolean {
+    return this.sink?.isActive ?? false;
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  private attach(onData: ((value: T) => void) | undefined, options: ListenOptions): Subscription {
+    if (this.listened) throw new Error('Stream has already been listened to.');
+    this.listened = true;
+    this.sink = new Sink(onData, options, () => {
+      this.cancelled = true;
+      this.held = [];
+      return this.hooks.onCancel?.();
+    });
+    for (const event of this.held) this.sink.push(event);
+    this.held = [];
+    this.hooks.onListen?.();
+    return this.sink;
+  }
+
+  private push(event: Event<T>): void {
+    if (this.cancelled || this.closedFlag) return;
+    if (this.sink) this.sink.push(event);
+    else this.held.push(event);
+  }
+
+  add(value: T): void {
+    this.push({ kind: 'data', value });
+  }
+
+  addError(error: unknown): void {
+    this.push({ kind: 'error', error });
+  }
+
+  close(): void {
+    this.push({ kind: 'done' });
+    this.closedFlag = true;
+  }
+}
+
+/** Feeds a broadcast stream: any number of listeners, each seeing only events added after it listened. */
+export class BroadcastController<T> {
+  private readonly sinks = new Set<Sink<T>>();
+  private closedFlag = false;
+  readonly stream: Stream<T>;
+
+  constructor(private readonly hooks: ControllerHooks = {}) {
+    const controller = this;
+    this.stream = new (class extends Stream<T> {
+      readonly isBroadcast = true;
+      listen(onData?: (value: T) => void, options: ListenOptions = {}): Subscription {
+        return controller.attach(onData, options);
+      }
+    })();
+  }
+
+  get hasListener(): boolean {
+    return this.sinks.size > 0;
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  private attach(onData: ((value: T) => void) | undefined, options: ListenOptions): Subscription {
+    const first = this.sinks.size === 0;
+    const sink: Sink<T> = new Sink(onData, options, () => {
+      this.sinks.delete(sink);
+      if (this.sinks.size === 0) return this.hooks.onCancel?.();
+    });
+    if (this.closedFlag) {
+      sink.push({ kind: 'done' });
+      return sink;
+    }
+    this.sinks.add(sink);
+    if (first) this.hooks.onListen?.();
+    return sink;
+  }
+
+  add(value: T): void {
+    if (this.closedFlag) return;
+    for (const sink of this.sinks) sink.push({ kind: 'data', value });
+  }
+
+  addError(error: unknown): void {
+    if (this.closedFlag) return;
+    for (const sink of this.sinks) sink.push({ kind: 'error', error });
+  }
+
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    for (const sink of this.sinks) sink.push({ kind: 'done' });
+    this.sinks.clear();
+  }
+}
+
+interface Output<R> {
+  add(value: R): void;
+  addError(error: unknown): void;
+}
+
+/**
+ * A stream over a source that subscribes to the source on listen and cancels it on cancel.
+ * `settle` lets a derived stream finish its own pending work before passing on `done`.
+ */
+function derive<T, R>(
+  source: Stream<T>,
+  onValue: (value: T, out: Output<R>) => void,
+  settle: () => Promise<void> = () => Promise.resolve(),
+): Stream<R> {
+  let upstream: Subscription | undefined;
+  const make = source.isBroadcast
+    ? new BroadcastController<R>({ onListen: () => start(), onCancel: () => upstream?.cancel() })
+    : new StreamController<R>({ onListen: () => start(), onCancel: () => upstream?.cancel() });
+  const out: Output<R> = make;
+  function start(): void {
+    upstream = source.listen((value) => onValue(value, out), {
+      onError: (error) => make.addError(error),
+      onDone: () => {
+        void settle().then(() => make.close());
+      },
+    });
+  }
+  return make.stream;
+}

@@ -1,0 +1,58 @@
+/**
+ * Text forms of values. JavaScript has one number type; the data files tell
+ * integers from floating-point numbers, so floating-point values are tagged.
+ */
+
+/** A floating-point value: written "9.0" where a plain integer is written "9". */
+export class Double {
+  constructor(readonly value: number) {}
+
+  toString(): string {
+    return doubleText(this.value);
+  }
+}
+
+export function double(value: number): Double {
+  return new Double(value);
+}
+
+/** The number a value stands for, whether tagged or not. */
+export function numberOf(value: number | Double): number {
+  return value instanceof Double ? value.value : value;
+}
+
+/** Shortest round-trip form, ".0" for integral values, exponent from 1e21 up and below 1e-6. */
+export function doubleText(x: number): string {
+  if (Object.is(x, -0)) return '-0.0';
+  const text = String(x);
+  return /[.eNI]/.test(text) ? text : `${text}.0`;
+}
+
+/** Text of one value in CSV and TXT files and log lines. */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Double) return doubleText(value.value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (Array.isArray(value)) return listText(value);
+  if (value instanceof Map) return mapText(value);
+  if (typeof value === 'object') return mapText(value as Record<string, unknown>);
+  return String(value);
+}
+
+/** "[a, b]"; "[]" when empty. */
+export function listText(values: readonly unknown[]): string {
+  return `[${values.map(valueText).join(', ')}]`;
+}
+
+/** "{k: v, k2: v2}"; "{}" when empty. */
+export function mapText(map: ReadonlyMap<unknown, unknown> | Record<string, unknown>): string {
+  const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
+  return `{${entries.map(([k, v]) => `${valueText(k)}: ${valueText(v)}`).join(', ')}}`;
+}
+
+/** "Type.member", as enumerations print in log lines. */
+export function enumText(typeName: string, member: string): string {
+  return `${typeName}.${member}`;
+}

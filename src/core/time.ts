@@ -1,0 +1,73 @@
+/**
+ * Sample times are epoch microseconds (exact in a double up to the year 2255).
+ * Texts are in the device's zone, which is the runtime's local zone.
+ */
+export type Micros = number;
+
+/** A duration in microseconds. */
+export type Duration = number;
+
+export const Duration = {
+  microseconds: (n: number): Duration => n,
+  milliseconds: (n: number): Duration => n * 1000,
+  seconds: (n: number): Duration => n * 1_000_000,
+  minutes: (n: number): Duration => n * 60_000_000,
+  hours: (n: number): Duration => n * 3_600_000_000,
+  /** Whole milliseconds, truncated toward zero (1,500 µs gives 1). */
+  inMilliseconds: (d: Duration): number => Math.trunc(d / 1000),
+};
+
+export function microsFromMillis(ms: number): Micros {
+  return ms * 1000;
+}
+
+/** Whole milliseconds since the epoch, rounded down. */
+export function epochMillisFloor(t: Micros): number {
+  return Math.floor(t / 1000);
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "2024-05-01 12:34:56.789", then three microsecond digits only when they are not zero. */
+export function timestampText(t: Micros): string {
+  const ms = Math.floor(t / 1000);
+  const micros = t - ms * 1000;
+  const d = new Date(ms);
+  const text =
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+  return micros === 0 ? text : text + pad(Math.round(micros), 3);
+}
+
+/** The timestamp text with ":", " " and "." replaced by "-", as file names carry it. */
+export function stampText(t: Micros): string {
+  return timestampText(t).replace(/[: .]/g, '-');
+}
+
+/** The timestamp text cut before its fraction: "2024-05-01 12:34:56". */
+export function secondsText(t: Micros): string {
+  return timestampText(t).slice(0, 19);
+}
+
+/** The timestamp text with "T" between date and time: "2024-05-01T12:34:56.789". */
+export function isoLocalText(t: Micros): string {
+  return timestampText(t).replace(' ', 'T');
+}
+
+/**
+ * Reads a local date-time text ("yyyy-MM-dd HH:mm", "yyyy-MM-dd HH:mm:ss" with up to six
+ * fraction digits, or the same with "T") in the device's zone. Undefined when it is not one.
+ */
+export function parseLocalDateTime(text: string): Micros | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, f] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+  if (Number.isNaN(date.getTime()) || date.getDate() !== Number(d) || date.getMonth() !== Number(mo) - 1) {
+    return undefined;
+  }
+  const fraction = Number((f ?? '').padEnd(6, '0'));
+  return date.getTime() * 1000 + fraction;
+}
