@@ -1,0 +1,192 @@
+import { openAsBlob } from 'node:fs';
+import {
+  appendFile,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  realpath,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { FileNotFoundError } from '../files';
+import type { FileEntry, Files } from '../files';
+import { isErrnoCode } from './atomic_file';
+import { runInOrder } from './path_queue';
+
+/**
+ * Files on the real file system under one root directory. Paths given to and
+ * returned from this port are absolute real paths; a path outside the root is
+ * refused.
+ */
+export class NodeFiles implements Files {
+  private rootPath?: Promise<string>;
+
+  constructor(private readonly rootDirectory: string) {}
+
+  private root(): Promise<string> {
+    this.rootPath ??= (async () => {
+      await mkdir(this.rootDirectory, { recursive: true });
+      return realpath(this.rootDirectory);
+    })();
+    return this.rootPath;
+  }
+
+  private async inRoot(path: string): Promise<string> {
+    const root = await this.root();
+    const absolute = resolve(path);
+    if (absolute !== root && !absolute.startsWith(root + sep)) {
+      throw new Error(`Path outside the data root: '${path}'`);
+    }
+    return absolute;
+  }
+
+  private async directoryUnderRoot(name: string): Promise<string> {
+    const path = join(await this.root(), name);
+    await mkdir(path, { recursive: true });
+    return path;
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.directoryUnderRoot('documents');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.directoryUnderRoot('tmp');
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(await this.inRoot(path), { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.statOrUndefined(path)) !== undefined;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.statOrUndefined(path))?.isDirectory() ?? false;
+  }
+
+  private async statOrUndefined(path: string) {
+    try {
+      return await stat(await this.inRoot(path));
+    } catch (error) {
+      if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
+      throw error;
+    }
+  }
+
+  async list(directory: string): Promise<FileEntry[]> {
+    return this.entries(await this.inRoot(directory), false);
+  }
+
+  async listRecursive(directory: string): Promise<FileEntry[]> {
+    return this.entries(await this.inRoot(directory), true);
+  }
+
+  private async entries(directory: string, recursive: boolean): Promise<FileEntry[]> {
+    const dirents = await this.mapped(directory, () => readdir(directory, { withFileTypes: true }));
+    const result: FileEntry[] = [];
+    for (const dirent of dirents) {
+      const path = join(directory, dirent.name);
+      const isDirectory = dirent.isDirectory();
+      let size: number;
+      try {
+        size = (await stat(path)).size;
+      } catch (error) {
+        // Renamed or deleted since the listing (a sensor finishing a file, an upload).
+        if (isErrnoCode(error, 'ENOENT')) continue;
+        throw error;
+      }
+      result.push({ path, name: dirent.name, isDirectory, size });
+      if (recursive && isDirectory) {
+        try {
+          result.push(...(await this.entries(path, true)));
+        } catch (error) {
+          if (!(error instanceof FileNotFoundError)) throw error;
+        }
+      }
+    }
+    return result;
+  }
+
+  async createFile(path: string): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () =>
+      this.mapped(file, async () => {
+        await (await open(file, 'a')).close();
+      }),
+    );
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () => this.mapped(file, () => appendFile(file, text, 'utf8')));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () => this.mapped(file, () => writeFile(file, bytes)));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () => this.mapped(file, () => writeFile(file, text, 'utf8')));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await this.inRoot(path);
+    const buffer = await this.mapped(file, () => readFile(file));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readText(path: string): Promise<string> {
+    const file = await this.inRoot(path);
+    return this.mapped(file, () => readFile(file, 'utf8'));
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const file = await this.inRoot(path);
+    // openAsBlob does not tell a missing file from other failures.
+    await this.mapped(file, () => stat(file));
+    // Node's Blob is the web Blob; the two type declarations differ only in name.
+    return (await this.mapped(file, () => openAsBlob(file))) as unknown as Blob;
+  }
+
+  async size(path: string): Promise<number> {
+    const file = await this.inRoot(path);
+    return (await this.mapped(file, () => stat(file))).size;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.inRoot(from);
+    const target = await this.inRoot(to);
+    // Behind the appends already asked for on the source, so none lands in a new file.
+    await runInOrder(source, async () => {
+      try {
+        await rename(source, target);
+      } catch (error) {
+        if (!isErrnoCode(error, 'ENOENT')) throw error;
+        throw new FileNotFoundError((await this.exists(source)) ? to : from);
+      }
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () => this.mapped(file, () => rm(file, { recursive: true })));
+  }
+
+  /** Runs one file-system call; a missing path becomes FileNotFoundError. */
+  private async mapped<T>(path: string, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (isErrnoCode(error, 'ENOENT')) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+}
