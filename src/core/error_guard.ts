@@ -1,23 +1,34 @@
+import { redact } from './redact';
+
 /**
  * One error guard per execution context. Work started without waiting and
  * errors no listener handles end up here, never as unhandled rejections.
  */
 export type ErrorSink = (error: unknown, origin: string) => void;
 
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+}
+
+// Until the context installs its own handler; still never prints a secret.
 let sink: ErrorSink = (error, origin) => {
-  console.error(`[${origin}]: uncaught error`, error);
+  console.error(redact(`[${origin}]: uncaught error ${describe(error)}`));
 };
 
-/** Installs the context's handler; the entry calls this first. */
-export function installErrorGuard(handler: ErrorSink): void {
+/** Installs the context's handler (the entry calls this first) and gives back the one it replaced. */
+export function installErrorGuard(handler: ErrorSink): ErrorSink {
+  const previous = sink;
   sink = handler;
+  return previous;
 }
 
 export function reportUncaught(error: unknown, origin: string): void {
   try {
     sink(error, origin);
   } catch (sinkError) {
-    console.error(`[errorGuard]: the error handler failed`, sinkError, error);
+    console.error(
+      redact(`[errorGuard]: the error handler failed ${describe(sinkError)} on ${describe(error)}`),
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { reportUncaught } from './error_guard';
+import { fireAndForget, reportUncaught } from './error_guard';
 
 /**
  * A small stream kit: single-subscription streams that buffer until their one
@@ -26,6 +26,7 @@ class Sink<T> implements Subscription {
   private pending: Event<T>[] = [];
   private scheduled = false;
   private closed = false;
+  private ended: Promise<void> | undefined;
 
   constructor(
     private readonly onData: ((value: T) => void) | undefined,
@@ -61,7 +62,7 @@ class Sink<T> implements Subscription {
       } else if (event.kind === 'error') {
         if (this.options.onError) this.options.onError(event.error);
         else reportUncaught(event.error, 'stream');
-        if (this.options.cancelOnError) void this.end();
+        if (this.options.cancelOnError) fireAndForget(this.end(), 'stream cancel');
       } else {
         this.closed = true;
         this.pending = [];
@@ -72,14 +73,23 @@ class Sink<T> implements Subscription {
     }
   }
 
+  /** Runs the tear-down once; every later cancel waits for that same run. */
   private end(): Promise<void> {
+    if (this.ended) return this.ended;
     this.closed = true;
     this.pending = [];
-    return Promise.resolve(this.tearDown()).catch((error: unknown) => reportUncaught(error, 'stream cancel'));
+    this.ended = (async () => {
+      try {
+        await this.tearDown();
+      } catch (error) {
+        reportUncaught(error, 'stream cancel');
+      }
+    })();
+    return this.ended;
   }
 
   cancel(): Promise<void> {
-    if (this.closed) return Promise.resolve();
+    if (this.closed && !this.ended) return Promise.resolve();
     return this.end();
   }
 }
@@ -106,6 +116,8 @@ export abstract class Stream<T> {
       this,
       (value, out) => {
         chain = chain.then(async () => {
+          // Nobody is left to receive the result: skip the work.
+          if (!out.hasListener) return;
           try {
             out.add(await convert(value));
           } catch (error) {
@@ -121,7 +133,11 @@ export abstract class Stream<T> {
   toList(): Promise<T[]> {
     return new Promise((resolve, reject) => {
       const values: T[] = [];
-      this.listen((v) => values.push(v), { onError: reject, onDone: () => resolve(values), cancelOnError: true });
+      this.listen((v) => values.push(v), {
+        onError: reject,
+        onDone: () => resolve(values),
+        cancelOnError: true,
+      });
     });
   }
 
@@ -130,7 +146,7 @@ export abstract class Stream<T> {
     return new Promise((resolve, reject) => {
       const sub = this.listen(
         (v) => {
-          void sub.cancel();
+          fireAndForget(sub.cancel(), 'stream first');
           resolve(v);
         },
         { onError: reject, onDone: () => reject(new Error('No element')), cancelOnError: true },
@@ -248,8 +264,8 @@ export class BroadcastController<T> {
   private attach(onData: ((value: T) => void) | undefined, options: ListenOptions): Subscription {
     const first = this.sinks.size === 0;
     const sink: Sink<T> = new Sink(onData, options, () => {
-      this.sinks.delete(sink);
-      if (this.sinks.size === 0) return this.hooks.onCancel?.();
+      // A listener that came after close was never counted, so its cancel is not the last one.
+      if (this.sinks.delete(sink) && this.sinks.size === 0) return this.hooks.onCancel?.();
     });
     if (this.closedFlag) {
       sink.push({ kind: 'done' });
@@ -279,13 +295,15 @@ export class BroadcastController<T> {
 }
 
 interface Output<R> {
+  readonly hasListener: boolean;
   add(value: R): void;
   addError(error: unknown): void;
 }
 
 /**
  * A stream over a source that subscribes to the source on listen and cancels it on cancel.
- * `settle` lets a derived stream finish its own pending work before passing on `done`.
+ * A function that throws becomes an error event of the derived stream, as the source's own
+ * errors do. `settle` lets a derived stream finish its own pending work before passing on `done`.
  */
 function derive<T, R>(
   source: Stream<T>,
@@ -298,12 +316,23 @@ function derive<T, R>(
     : new StreamController<R>({ onListen: () => start(), onCancel: () => upstream?.cancel() });
   const out: Output<R> = make;
   function start(): void {
-    upstream = source.listen((value) => onValue(value, out), {
-      onError: (error) => make.addError(error),
-      onDone: () => {
-        void settle().then(() => make.close());
+    upstream = source.listen(
+      (value) => {
+        try {
+          onValue(value, out);
+        } catch (error) {
+          make.addError(error);
+        }
       },
-    });
+      {
+        onError: (error) => make.addError(error),
+        onDone: () =>
+          fireAndForget(
+            settle().then(() => make.close()),
+            'stream done',
+          ),
+      },
+    );
   }
   return make.stream;
 }
