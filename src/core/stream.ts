@@ -170,6 +170,22 @@ export abstract class Stream<T> {
   }
 }
 
+type Attach<T> = (onData: ((value: T) => void) | undefined, options: ListenOptions) => Subscription;
+
+/** The stream side of a controller. */
+class ControlledStream<T> extends Stream<T> {
+  constructor(
+    readonly isBroadcast: boolean,
+    private readonly attach: Attach<T>,
+  ) {
+    super();
+  }
+
+  listen(onData?: (value: T) => void, options: ListenOptions = {}): Subscription {
+    return this.attach(onData, options);
+  }
+}
+
 export interface ControllerHooks {
   onListen?: () => void;
   /** Producer tear-down, run by `cancel()`; `cancel()` resolves when it is done. */
@@ -186,13 +202,7 @@ export class StreamController<T> {
   readonly stream: Stream<T>;
 
   constructor(private readonly hooks: ControllerHooks = {}) {
-    const controller = this;
-    this.stream = new (class extends Stream<T> {
-      readonly isBroadcast = false;
-      listen(onData?: (value: T) => void, options: ListenOptions = {}): Subscription {
-        return controller.attach(onData, options);
-      }
-    })();
+    this.stream = new ControlledStream<T>(false, (onData, options) => this.attach(onData, options));
   }
 
   get hasListener(): boolean {
@@ -244,13 +254,7 @@ export class BroadcastController<T> {
   readonly stream: Stream<T>;
 
   constructor(private readonly hooks: ControllerHooks = {}) {
-    const controller = this;
-    this.stream = new (class extends Stream<T> {
-      readonly isBroadcast = true;
-      listen(onData?: (value: T) => void, options: ListenOptions = {}): Subscription {
-        return controller.attach(onData, options);
-      }
-    })();
+    this.stream = new ControlledStream<T>(true, (onData, options) => this.attach(onData, options));
   }
 
   get hasListener(): boolean {
