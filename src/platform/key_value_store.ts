@@ -41,3 +41,13 @@ export function isStoredValue(v: unknown): v is StoredValue {
       return Array.isArray(value) && value.every((s) => typeof s === 'string');
   }
 }
+
+/** Refuses what is not a stored value (a fractional "int", a list with a number) before it is written. */
+export function assertStoredValue(key: string, value: unknown): asserts value is StoredValue {
+  if (!isStoredValue(value)) throw new TypeError(`Not a storable value for the key '${key}'`);
+}
+
+/** A copy that shares no list with the caller. */
+export function copyStoredValue(value: StoredValue): StoredValue {
+  return value.type === 'stringList' ? { type: 'stringList', value: [...value.value] } : { ...value };
+}

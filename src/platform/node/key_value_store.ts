@@ -1,0 +1,121 @@
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { assertStoredValue, isStoredValue } from '../key_value_store';
+import type { KeyValueStore, KeyValueStoreFactory, StoredValue } from '../key_value_store';
+import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
+import { runInOrder } from './path_queue';
+import { decodeFileName, encodeFileName } from './safe_file_name';
+
+const VALUE_PREFIX = 'v_';
+const NAMESPACE_PREFIX = 'n_';
+const NON_FINITE = new Map<string, number>([
+  ['NaN', NaN],
+  ['Infinity', Infinity],
+  ['-Infinity', -Infinity],
+]);
+
+/** The file text of a value: its type with it; a double that JSON cannot hold goes as its name. */
+function encodeValue(value: StoredValue): string {
+  if (value.type === 'double' && !Number.isFinite(value.value)) {
+    return JSON.stringify({ type: 'double', value: String(value.value) });
+  }
+  return JSON.stringify({ type: value.type, value: value.value });
+}
+
+function decodeValue(key: string, text: string): StoredValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`The stored value of '${key}' is not readable (not JSON)`);
+  }
+  if (typeof parsed === 'object' && parsed !== null) {
+    const { type, value } = parsed as { type?: unknown; value?: unknown };
+    if (type === 'double' && typeof value === 'string' && NON_FINITE.has(value)) {
+      return { type: 'double', value: NON_FINITE.get(value) ?? NaN };
+    }
+  }
+  if (!isStoredValue(parsed))
+    throw new Error(`The stored value of '${key}' is not readable (not a typed value)`);
+  return parsed;
+}
+
+/**
+ * One directory per namespace, one file per key. Each write goes to a synced
+ * temporary file that is renamed over the value file, so a reader in either
+ * context never sees a torn value. A read never rewrites what it found.
+ */
+class NodeKeyValueStore implements KeyValueStore {
+  constructor(private readonly directory: string) {}
+
+  private fileOf(key: string): string {
+    return join(this.directory, VALUE_PREFIX + encodeFileName(key));
+  }
+
+  async get(key: string): Promise<StoredValue | undefined> {
+    let text: string;
+    try {
+      text = await readFile(this.fileOf(key), 'utf8');
+    } catch (error) {
+      if (isErrnoCode(error, 'ENOENT')) return undefined;
+      throw new Error(`The stored value of '${key}' cannot be read: ${(error as Error).message}`);
+    }
+    return decodeValue(key, text);
+  }
+
+  async getAll(): Promise<Map<string, StoredValue>> {
+    const result = new Map<string, StoredValue>();
+    for (const key of await this.keys()) {
+      try {
+        const value = await this.get(key);
+        if (value) result.set(key, value);
+      } catch (error) {
+        console.warn(`Skipped a stored value: ${(error as Error).message}`);
+      }
+    }
+    return result;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    assertStoredValue(key, value);
+    const text = encodeValue(value);
+    const file = this.fileOf(key);
+    await runInOrder(file, async () => {
+      await mkdir(this.directory, { recursive: true });
+      await writeFileAtomically(this.directory, VALUE_PREFIX + encodeFileName(key), text);
+    });
+  }
+
+  async remove(key: string): Promise<void> {
+    const file = this.fileOf(key);
+    await runInOrder(file, () => rm(file, { force: true }));
+  }
+
+  async keys(): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.directory);
+    } catch (error) {
+      if (isErrnoCode(error, 'ENOENT')) return [];
+      throw error;
+    }
+    const keys: string[] = [];
+    for (const name of names.sort()) {
+      if (name.startsWith(TEMP_PREFIX)) continue;
+      const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
+      if (key === undefined)
+        console.warn(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
+      else keys.push(key);
+    }
+    return keys;
+  }
+
+  async clear(): Promise<void> {
+    for (const key of await this.keys()) await this.remove(key);
+  }
+}
+
+/** Preferences under one directory; every context that opens the same directory shares them. */
+export function nodeKeyValueStores(directory: string): KeyValueStoreFactory {
+  return (namespace) => new NodeKeyValueStore(join(directory, NAMESPACE_PREFIX + encodeFileName(namespace)));
+}
