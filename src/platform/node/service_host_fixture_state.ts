@@ -1,0 +1,2 @@
+/** A module-level value that each context holds on its own. */
+export const fixtureState = { marker: 'unset' };
