@@ -37,7 +37,8 @@ export function valueText(value: unknown): string {
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value)) return listText(value);
   if (value instanceof Map) return mapText(value);
-  if (typeof value === 'object') return mapText(value as Record<string, unknown>);
+  if (typeof value === 'object' && isPlainObject(value)) return mapText(value as Record<string, unknown>);
+  // Class instances print through their own text form.
   return String(value);
 }
 
@@ -55,4 +56,10 @@ export function mapText(map: ReadonlyMap<unknown, unknown> | Record<string, unkn
 /** "Type.member", as enumerations print in log lines. */
 export function enumText(typeName: string, member: string): string {
   return `${typeName}.${member}`;
+}
+
+/** An object literal (or a null-prototype record), as opposed to a class instance. */
+export function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
