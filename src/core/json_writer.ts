@@ -1,9 +1,11 @@
-import { Double, doubleText } from './text_forms';
+import { Double, doubleText, isPlainObject } from './text_forms';
 
 /**
  * The one JSON writer of the data files: no whitespace, key order kept, integers
- * and tagged doubles kept apart, and only quotation mark, backslash and control
- * characters escaped. `JSON.stringify` differs on all of these.
+ * and tagged doubles kept apart, and only quotation mark, backslash, control
+ * characters and lone surrogates escaped (a lone surrogate would not survive
+ * UTF-8). An object that is neither a plain record nor a Map is written through
+ * its `toJson()`, and refused without one.
  */
 export function jsonText(value: unknown): string {
   const out: string[] = [];
@@ -18,7 +20,13 @@ export function jsonString(text: string): string {
   let start = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x20 && code !== 0x22 && code !== 0x5c) continue;
+    if (code >= 0x20 && code !== 0x22 && code !== 0x5c) {
+      if (code < 0xd800 || code > 0xdfff) continue;
+      if (code <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+        i++; // a whole pair: written as is
+        continue;
+      }
+    }
     result += text.slice(start, i);
     if (code === 0x22) result += '\\"';
     else if (code === 0x5c) result += '\\\\';
@@ -26,6 +34,10 @@ export function jsonString(text: string): string {
     start = i + 1;
   }
   return result + text.slice(start) + '"';
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 function numberJson(x: number, isDouble: boolean): string {
@@ -54,9 +66,14 @@ function write(value: unknown, out: string[]): void {
     });
     out.push(']');
   } else if (value instanceof Map) {
-    writeEntries([...value.entries()].map(([k, v]) => [String(k), v]), out);
-  } else if (typeof value === 'object') {
+    writeEntries(
+      [...value.entries()].map(([k, v]) => [String(k), v]),
+      out,
+    );
+  } else if (typeof value === 'object' && isPlainObject(value)) {
     writeEntries(Object.entries(value), out);
+  } else if (typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
+    write((value as { toJson(): unknown }).toJson(), out);
   } else {
     throw new TypeError(`Converting object to an encodable object failed: ${String(value)}`);
   }
