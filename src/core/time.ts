@@ -30,15 +30,19 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** "2024-05-01 12:34:56.789", then three microsecond digits only when they are not zero. */
+/**
+ * "2024-05-01 12:34:56.789", then three microsecond digits only when they are not zero.
+ * A fractional microsecond count (from a high-resolution clock) is cut to whole microseconds.
+ */
 export function timestampText(t: Micros): string {
-  const ms = Math.floor(t / 1000);
-  const micros = t - ms * 1000;
+  const us = Math.floor(t);
+  const ms = Math.floor(us / 1000);
+  const micros = us - ms * 1000;
   const d = new Date(ms);
   const text =
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
-  return micros === 0 ? text : text + pad(Math.round(micros), 3);
+  return micros === 0 ? text : text + pad(micros, 3);
 }
 
 /** The timestamp text with ":", " " and "." replaced by "-", as file names carry it. */
@@ -63,11 +67,24 @@ export function isoLocalText(t: Micros): string {
 export function parseLocalDateTime(text: string): Micros | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
   if (!m) return undefined;
-  const [, y, mo, d, h, mi, s, f] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
-  if (Number.isNaN(date.getTime()) || date.getDate() !== Number(d) || date.getMonth() !== Number(mo) - 1) {
+  const n = (i: number): number => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [n(1), n(2), n(3), n(4), n(5), n(6)];
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(2000, month - 1, day, hour, minute, second);
+  date.setFullYear(year, month - 1, day); // years below 100 are not shifted into the 1900s
+  if (Number.isNaN(date.getTime()) || date.getDate() !== day || date.getMonth() !== month - 1) {
     return undefined;
   }
-  const fraction = Number((f ?? '').padEnd(6, '0'));
+  const fraction = Number((m[7] ?? '').padEnd(6, '0'));
   return date.getTime() * 1000 + fraction;
+}
+
+/** "H:MM:SS.ffffff", the diagnostic text of a duration ("0:10:00.000000"). */
+export function durationText(d: Duration): string {
+  if (d < 0) return `-${durationText(-d)}`;
+  const us = Math.trunc(d);
+  const hours = Math.floor(us / 3_600_000_000);
+  const minutes = Math.floor(us / 60_000_000) % 60;
+  const seconds = Math.floor(us / 1_000_000) % 60;
+  return `${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(us % 1_000_000, 6)}`;
 }

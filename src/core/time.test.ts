@@ -1,0 +1,156 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { Duration, durationText, parseLocalDateTime, stampText, timestampText } from './time';
+
+/** Epoch microseconds of an instant given with its offset (or of a local time in the test zone). */
+function micros(text: string, extraMicros = 0): number {
+  const ms = /[+-]\d{2}:\d{2}$|Z$/.test(text)
+    ? Temporal.Instant.from(text).epochMilliseconds
+    : Temporal.PlainDateTime.from(text).toZonedDateTime('Europe/Amsterdam').epochMilliseconds;
+  return ms * 1000 + extraMicros;
+}
+
+describe('timestampText and stampText', () => {
+  it('runs in the zone the files are tested in', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Amsterdam');
+  });
+
+  it.each<[string, number, string, string]>([
+    [
+      'milliseconds only',
+      micros('2024-05-01T12:34:56.789+02:00'),
+      '2024-05-01 12:34:56.789',
+      '2024-05-01-12-34-56-789',
+    ],
+    [
+      'with 12 microseconds',
+      micros('2024-05-01T12:34:56.789+02:00', 12),
+      '2024-05-01 12:34:56.789012',
+      '2024-05-01-12-34-56-789012',
+    ],
+    [
+      'with 1 microsecond on a whole second',
+      micros('2024-05-01T12:34:56+02:00', 1),
+      '2024-05-01 12:34:56.000001',
+      '2024-05-01-12-34-56-000001',
+    ],
+    [
+      'a fractional microsecond count is cut',
+      micros('2024-05-01T12:34:56.789+02:00', 12.7),
+      '2024-05-01 12:34:56.789012',
+      '2024-05-01-12-34-56-789012',
+    ],
+    [
+      'below one microsecond writes no microsecond digits',
+      micros('2024-05-01T12:34:56.789+02:00', 0.25),
+      '2024-05-01 12:34:56.789',
+      '2024-05-01-12-34-56-789',
+    ],
+    ['winter time', micros('2024-01-15T08:00:00Z'), '2024-01-15 09:00:00.000', '2024-01-15-09-00-00-000'],
+    [
+      'last moment before the spring change',
+      micros('2024-03-31T00:59:59.999Z'),
+      '2024-03-31 01:59:59.999',
+      '2024-03-31-01-59-59-999',
+    ],
+    [
+      'first moment after the spring change',
+      micros('2024-03-31T01:00:00Z'),
+      '2024-03-31 03:00:00.000',
+      '2024-03-31-03-00-00-000',
+    ],
+    [
+      '02:30 summer time on the autumn change',
+      micros('2024-10-27T02:30:00+02:00'),
+      '2024-10-27 02:30:00.000',
+      '2024-10-27-02-30-00-000',
+    ],
+    [
+      '02:30 winter time on the autumn change',
+      micros('2024-10-27T02:30:00+01:00'),
+      '2024-10-27 02:30:00.000',
+      '2024-10-27-02-30-00-000',
+    ],
+    [
+      'just before the epoch',
+      micros('1970-01-01T00:00:00Z', -1),
+      '1970-01-01 00:59:59.999999',
+      '1970-01-01-00-59-59-999999',
+    ],
+    [
+      'a year below 1000 is padded to four digits',
+      micros('0999-06-01T12:00:00'),
+      '0999-06-01 12:00:00.000',
+      '0999-06-01-12-00-00-000',
+    ],
+  ])('%s', (_name, t, timestamp, stamp) => {
+    expect(timestampText(t)).toBe(timestamp);
+    expect(stampText(t)).toBe(stamp);
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  it.each<[string, number]>([
+    ['2024-05-01 12:34', micros('2024-05-01T12:34:00')],
+    ['2024-05-01 12:34:56', micros('2024-05-01T12:34:56')],
+    ['2024-05-01T12:34:56', micros('2024-05-01T12:34:56')],
+    ['2024-05-01 12:34:56.7', micros('2024-05-01T12:34:56.700')],
+    ['2024-05-01 12:34:56.789012', micros('2024-05-01T12:34:56.789', 12)],
+    ['2024-01-15 09:00', micros('2024-01-15T08:00:00Z')],
+    ['2024-02-29 00:00', micros('2024-02-29T00:00')],
+    ['0050-03-01 10:00', micros('0050-03-01T10:00')],
+    // A time the spring change skips moves forward by the gap, as the zone rules say.
+    ['2024-03-31 02:30', micros('2024-03-31T03:30:00+02:00')],
+  ])('reads %s', (text, expected) => {
+    expect(parseLocalDateTime(text)).toBe(expected);
+  });
+
+  it.each([
+    '2024-05-01',
+    '2024-5-1 12:34',
+    '2024-02-30 10:00',
+    '2023-02-29 10:00',
+    '2024-13-01 10:00',
+    '2024-00-10 10:00',
+    '2024-05-00 10:00',
+    '2024-05-01 24:00',
+    '2024-05-01 12:60',
+    '2024-05-01 12:34:60',
+    '2024-05-01 12:34:56Z',
+    '2024-05-01 12:34:56+02:00',
+    '2024-05-01 12:34:56.1234567',
+    'garbage',
+  ])('refuses %s', (text) => {
+    expect(parseLocalDateTime(text)).toBeUndefined();
+  });
+
+  it.each(['2024-05-01 12:34:56.789012', '2024-10-27 01:59:59.999', '1999-12-31 23:59:59.000'])(
+    'reads back what timestampText wrote: %s',
+    (text) => {
+      expect(timestampText(parseLocalDateTime(text)!)).toBe(text);
+    },
+  );
+});
+
+describe('Duration', () => {
+  it.each<[string, number, number]>([
+    ['1,500 µs', Duration.microseconds(1500), 1],
+    ['999 µs', Duration.microseconds(999), 0],
+    ['-1,500 µs toward zero', Duration.microseconds(-1500), -1],
+    ['600 s', Duration.seconds(600), 600_000],
+    ['8 min', Duration.minutes(8), 480_000],
+    ['2 h', Duration.hours(2), 7_200_000],
+  ])('inMilliseconds of %s', (_name, d, ms) => {
+    expect(Duration.inMilliseconds(d)).toBe(ms);
+  });
+
+  it.each<[number, string]>([
+    [Duration.minutes(10), '0:10:00.000000'],
+    [Duration.hours(25) + 1, '25:00:00.000001'],
+    [Duration.microseconds(1500), '0:00:00.001500'],
+    [-Duration.microseconds(1500), '-0:00:00.001500'],
+    [0, '0:00:00.000000'],
+  ])('durationText of %d µs is %s', (d, text) => {
+    expect(durationText(d)).toBe(text);
+  });
+});
