@@ -16,13 +16,21 @@ export function registerRuntimeSecret(value: string | undefined | null): void {
   if (value) registerSecretValue(value);
 }
 
+/** Keys whose values are secret wherever they appear as "key": value or key=value. */
+const SECRET_KEYS = '(?:password|secret[_-]?key|secretAccessKey|accessKeyId|(?:access_|refresh_)?token)';
+
 const PATTERNS: [RegExp, string][] = [
   // The query of a pre-signed URL carries the credential and signature.
-  [/([?&](?:X-Amz-[A-Za-z-]+|Signature|AWSAccessKeyId|key|apikey|api_key|token|access_token|password)=)[^&\s"'<>]*/gi, '$1***'],
+  [
+    /([?&](?:X-Amz-[A-Za-z-]+|Signature|AWSAccessKeyId|key|apikey|api_key|token|access_token|password)=)[^&\s"'<>]*/gi,
+    '$1***',
+  ],
   [/(x-orvane-auth["']?\s*[:=]\s*["']?)[^\s"',}]+/gi, '$1***'],
   [/(authorization["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic)\s+)?[^\s"',}]+/gi, '$1***'],
   [/(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, '$1 ***'],
-  [/("?(?:password|secret[_-]?key|secretAccessKey|accessKeyId)"?\s*[:=]\s*"?)[^\s"',}&]+/gi, '$1***'],
+  // A quoted value is cut at its closing quote, so a password with blanks is hidden whole.
+  [new RegExp(`("${SECRET_KEYS}"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*`, 'gi'), '$1***'],
+  [new RegExp(`("?${SECRET_KEYS}"?\\s*[:=]\\s*(?!"\\*\\*\\*)"?)[^\\s"',}&]+`, 'gi'), '$1***'],
 ];
 
 export function redact(text: string): string {

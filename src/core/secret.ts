@@ -1,21 +1,22 @@
 import { registerSecretValue } from './redact';
 
+// Held outside the object, so no inspector (a browser console included) shows the value.
+const values = new WeakMap<Secret, string>();
+
 /** A setting that must never be printed: its text forms are "***". */
 export class Secret {
-  readonly #value: string;
-
   constructor(value: string) {
-    this.#value = value;
+    values.set(this, value);
     registerSecretValue(value);
   }
 
   /** The real value, for the one place that needs it (a header, a signature). */
   reveal(): string {
-    return this.#value;
+    return values.get(this) ?? '';
   }
 
   get isEmpty(): boolean {
-    return this.#value.length === 0;
+    return this.reveal().length === 0;
   }
 
   toString(): string {
