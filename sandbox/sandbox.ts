@@ -1,0 +1,234 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ConfigRecord } from '../src/core/config';
+import { fireAndForget } from '../src/core/error_guard';
+import { Backend } from './backend';
+import type { AppVersionData, Sentences, UploadNotice } from './backend';
+import { ipLookupRoute } from './ip_lookup';
+import { LogService } from './log_service';
+import { loadParticipants, ParticipantRegistry } from './participants';
+import type { Participant } from './participants';
+import { recordRequest, RequestLog } from './recorded_request';
+import type { RecordedRequest, RequestFilter } from './recorded_request';
+import { jsonReply, textReply } from './route';
+import type { Route, SandboxReply } from './route';
+import { WeatherService } from './weather';
+
+export interface SandboxOptions {
+  /** 0 or absent: any free port. */
+  port?: number;
+  logToken?: string;
+  weatherKey?: string;
+  participantsFile?: string;
+  /** The clock of the weather replies. */
+  now?: () => Date;
+}
+
+/** A scripted reply; `defaultReply` gives what the stand-in would have answered. */
+export type OverrideHandler = (
+  request: RecordedRequest,
+  defaultReply: () => Promise<SandboxReply>,
+) => SandboxReply | Promise<SandboxReply>;
+
+export interface OverrideOptions {
+  /** Answer this many requests, then give way; absent: until reset. */
+  times?: number;
+}
+
+export interface Sandbox {
+  /** The back end's base address, ending with "/". */
+  baseUrl: string;
+  logServiceUrl: string;
+  ipLookupUrl: string;
+  /** The weather service's address, without a trailing "/": its paths begin with "/v1/". */
+  weatherBaseUrl: string;
+  requests(filter?: RequestFilter): RecordedRequest[];
+  clearRequests(): void;
+  /**
+   * Replaces the answer of a route (by name, such as "storage_upload_log", or by path).
+   * Overrides of one route answer in the order they were added, each while it lasts.
+   */
+  override(route: string, reply: SandboxReply | OverrideHandler, options?: OverrideOptions): void;
+  /** Requests, overrides, notices, reports, the version reply and expiry flags back to the start; tokens stay. */
+  reset(): void;
+  participants(): Participant[];
+  issueToken(idPerson: string): string;
+  revokeToken(token: string): void;
+  setExpired(idPerson: string, expired: boolean): void;
+  /** The "data" member of the "app_update" reply. */
+  setAppVersion(data: AppVersionData): void;
+  /** The "filename" and "bucket" of every accepted upload notice. */
+  uploadNotices(): UploadNotice[];
+  /** Every accepted error report body, decoded. */
+  logReports(): unknown[];
+  /** The app's settings for this sandbox; storage settings are the caller's. */
+  configRecord(): ConfigRecord;
+  close(): Promise<void>;
+}
+
+export const DUMMY_LOG_TOKEN = 'dummyLogToken00000000000';
+export const DUMMY_WEATHER_KEY = 'deadbeefdeadbeefdeadbeefdeadbee';
+
+const BACKEND_PATH = '/api/';
+const LOG_PATH = '/logs';
+const IP_PATH = '/ip';
+const SENTENCES_FILE = new URL('./fixtures/sentences.json', import.meta.url);
+
+interface ActiveOverride {
+  reply: SandboxReply | OverrideHandler;
+  remaining: number | undefined;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  return pairs;
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: SandboxReply): void {
+  res.statusCode = reply.status;
+  // Browsers call the stand-ins from the app's page on another port.
+  if (req.headers.origin) res.setHeader('Access-Control-Allow-Origin', '*');
+  for (const [name, value] of reply.headers ?? []) res.setHeader(name, value);
+  res.end(reply.body ?? '');
+}
+
+function isPreflight(req: IncomingMessage): boolean {
+  return req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+}
+
+function preflightReply(req: IncomingMessage): SandboxReply {
+  return {
+    status: 204,
+    headers: [
+      ['Access-Control-Allow-Methods', 'GET, POST'],
+      ['Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? ''],
+      ['Access-Control-Max-Age', '600'],
+    ],
+  };
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const logToken = options.logToken ?? process.env.NEVARLIND_SANDBOX_LOG_TOKEN ?? DUMMY_LOG_TOKEN;
+  const weatherKey = options.weatherKey ?? process.env.NEVARLIND_SANDBOX_WEATHER_KEY ?? DUMMY_WEATHER_KEY;
+  const registry = new ParticipantRegistry(await loadParticipants(options.participantsFile));
+  const sentences = JSON.parse(await readFile(SENTENCES_FILE, 'utf8')) as Sentences;
+  const backend = new Backend(registry, sentences);
+  const logService = new LogService(logToken);
+  const weather = new WeatherService(weatherKey, options.now ?? (() => new Date()));
+  const routes: Route[] = [
+    ...backend.routes(BACKEND_PATH),
+    logService.route(LOG_PATH),
+    ipLookupRoute(IP_PATH),
+    ...weather.routes(),
+  ];
+  const log = new RequestLog();
+  const overrides = new Map<string, ActiveOverride[]>();
+
+  const answer = async (route: Route, request: RecordedRequest): Promise<SandboxReply> => {
+    const defaultReply = async () => route.handle(request);
+    const active = overrides.get(route.name) ?? [];
+    const current = active[0];
+    if (!current) return defaultReply();
+    if (current.remaining !== undefined && --current.remaining <= 0) active.shift();
+    return typeof current.reply === 'function' ? current.reply(request, defaultReply) : current.reply;
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const body = await readBody(req);
+    if (isPreflight(req)) return send(req, res, preflightReply(req));
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const atPath = routes.filter((r) => r.path === url.pathname);
+    const route = atPath.find((r) => r.method === req.method);
+    const request = recordRequest({
+      seq: log.nextSeq(),
+      route: route?.name,
+      method: req.method ?? '',
+      path: url.pathname,
+      query: [...url.searchParams.entries()],
+      headers: headerPairs(req.rawHeaders),
+      body,
+    });
+    log.add(request);
+    if (route) return send(req, res, await answer(route, request));
+    const onBackend = url.pathname.startsWith(BACKEND_PATH);
+    const status = atPath.length > 0 ? 405 : 404;
+    const text = status === 405 ? 'Method not allowed' : 'Not found';
+    send(req, res, onBackend ? jsonReply(status, { status: 'fail', data: text }) : textReply(status, text));
+  };
+
+  const server = createServer((req, res) => {
+    fireAndForget(
+      handle(req, res).catch((error: unknown) => {
+        if (!res.headersSent) send(req, res, textReply(500, `Sandbox failure: ${String(error)}`));
+        else res.destroy();
+      }),
+      'sandbox',
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const urls = {
+    baseUrl: origin + BACKEND_PATH,
+    logServiceUrl: origin + LOG_PATH,
+    ipLookupUrl: origin + IP_PATH,
+    weatherBaseUrl: origin,
+  };
+
+  return {
+    ...urls,
+    requests: (filter) => log.list(filter),
+    clearRequests: () => log.clear(),
+    override(key, reply, { times } = {}) {
+      const route = routes.find((r) => r.name === key || r.path === key);
+      if (!route) throw new Error(`The sandbox has no route ${key}`);
+      if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
+        throw new Error(`times must be a positive integer, not ${times}`);
+      }
+      const active = overrides.get(route.name) ?? [];
+      active.push({ reply, remaining: times });
+      overrides.set(route.name, active);
+    },
+    reset() {
+      log.clear();
+      overrides.clear();
+      backend.reset();
+      logService.reset();
+      registry.reset();
+    },
+    participants: () => registry.list(),
+    issueToken: (idPerson) => registry.issueToken(idPerson),
+    revokeToken: (token) => registry.revokeToken(token),
+    setExpired: (idPerson, expired) => registry.setExpired(idPerson, expired),
+    setAppVersion: (data) => backend.setAppVersion(data),
+    uploadNotices: () => backend.uploadNotices(),
+    logReports: () => logService.reports(),
+    configRecord: () => ({
+      backendBaseUrl: urls.baseUrl,
+      logServiceUrl: urls.logServiceUrl,
+      logServiceToken: logToken,
+      ipLookupUrl: urls.ipLookupUrl,
+      weatherBaseUrl: urls.weatherBaseUrl,
+      weatherApiKey: weatherKey,
+    }),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
