@@ -67,3 +67,8 @@ export class MemoryLogger extends LevelledLogger {
     return Promise.resolve();
   }
 }
+
+/** Logs unless the logger is absent or already closed: for paths that must never fail their caller. */
+export function logIfOpen(logger: Logger | undefined, level: LogLevel, message: string, tag?: string): void {
+  if (logger && !logger.isClosed) logger.log(level, message, tag);
+}

@@ -1,0 +1,256 @@
+import { fireAndForget, reportUncaught } from '../../core/error_guard';
+import type { ErrorSink } from '../../core/error_guard';
+import { OperationChain } from '../../core/operation_chain';
+import { redact } from '../../core/redact';
+import { stampText } from '../../core/time';
+import type { Clock } from '../../platform/clock';
+import { dirName, joinPath } from '../../platform/files';
+import type { Files } from '../../platform/files';
+import { errorText } from './log_data';
+import { LogFileOutput } from './log_file_output';
+import { ConsoleOutput, consoleLine } from './log_output';
+import type { LinePrinter, LogOutput } from './log_output';
+import { LogPrinter } from './log_printer';
+import type { LogType } from './log_type';
+import { LevelledLogger } from './logger';
+import type { LogLevel, Logger } from './logger';
+import { ReleaseFilter } from './release_filter';
+
+/** The directory of the log files, under the documents directory. */
+export const LOG_DIRECTORY = 'LOG';
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export interface LogManagerDeps {
+  files: Files;
+  clock: Clock;
+  /** The console; the standard one when absent. */
+  print?: LinePrinter;
+  /** Where a failed rotation goes; the context's error guard when absent. */
+  onUncaught?: ErrorSink;
+}
+
+/** A participant id as it may stand in a file name. */
+const FILE_PREFIX = /^[A-Za-z0-9-]+$/;
+
+const MINUTE_MS = 60_000;
+
+/** The logger a manager builds: entries go to every output, the file one in order with rotation. */
+class ManagedLogger extends LevelledLogger {
+  private closed = false;
+
+  constructor(
+    private readonly manager: LogManager,
+    private readonly filter: ReleaseFilter,
+    private readonly printer: LogPrinter,
+  ) {
+    super();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  log(level: LogLevel, message: string, tag?: string): void {
+    if (this.closed) throw new Error('Logger has already been closed.');
+    if (!this.filter.shouldLog(level)) return;
+    const stack = this.printer.methodCount > 0 ? new Error().stack : undefined;
+    this.manager.deliver(this.printer.lines({ level, message, tag }, stack));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.manager.closeOutputs();
+  }
+}
+
+/**
+ * Builds one logger and owns the rotation of its file. Entries for the file and
+ * the rotation steps run through one chain: a rotation flushes and closes the
+ * writer before it renames, and entries logged meanwhile wait for the new file.
+ */
+export class LogManager {
+  readonly logLevel: LogLevel = 'debug';
+  logFile: string | undefined;
+  logFileName: string | undefined;
+  readonly outputs: LogOutput[] = [];
+  private prefix: string | undefined;
+  private rotationTimer: ReturnType<typeof setInterval> | undefined;
+  private _fileOutput: LogFileOutput | undefined;
+  private builtLogger: Promise<Logger> | undefined;
+  private outputsClosed = false;
+  private tickWaiting = false;
+  private readonly chain = new OperationChain();
+  private readonly print: LinePrinter;
+
+  constructor(
+    readonly logType: LogType,
+    readonly toFile: boolean,
+    private readonly deps: LogManagerDeps,
+    readonly methodCounter = 0,
+  ) {
+    this.print = deps.print ?? consoleLine;
+  }
+
+  /** The participant id put in front of file names; absent until known. */
+  get filePrefix(): string | undefined {
+    return this.prefix;
+  }
+
+  set filePrefix(value: string | undefined) {
+    if (value !== undefined && !FILE_PREFIX.test(value)) {
+      throw new Error('A log file prefix holds only letters, digits and "-"');
+    }
+    this.prefix = value;
+  }
+
+  /** True while a rotation timer runs. */
+  get isRotating(): boolean {
+    return this.rotationTimer !== undefined;
+  }
+
+  /** Builds the manager's logger (once; later calls give the same one). */
+  logger(): Promise<Logger> {
+    this.builtLogger ??= this.chain.run(() => this.buildLogger());
+    return this.builtLogger;
+  }
+
+  private async buildLogger(): Promise<Logger> {
+    this.outputs.push(new ConsoleOutput(this.print));
+    if (this.toFile) {
+      await this.getDirectoryForLogRecord();
+      this._fileOutput = new LogFileOutput(this.deps.files, this.logFile ?? '', (error, path) =>
+        this.print(redact(`[LogFileOutput]: Error in writing log file ${path}: ${errorText(error)}`)),
+      );
+      this.outputs.push(this._fileOutput);
+    }
+    const logger = new ManagedLogger(
+      this,
+      new ReleaseFilter(this.logLevel),
+      new LogPrinter(this.deps.clock, this.methodCounter),
+    );
+    for (const output of this.outputs) await output.init();
+    return logger;
+  }
+
+  async getDirectoryForLogRecord(): Promise<void> {
+    this.logFileName = this._appendDate(this.filePrefix ?? '');
+    const directory = joinPath(await this.deps.files.documentsDirectory(), LOG_DIRECTORY);
+    await this.deps.files.createDirectory(directory);
+    this.logFile = joinPath(directory, this.logFileName);
+  }
+
+  /** prefix_type_stamp.txt */
+  _appendDate(prefix: string): string {
+    return `${prefix}_${this.logType}_${stampText(this.deps.clock.nowMicros())}.txt`;
+  }
+
+  /** Entries go to the console at once, and to the file in their turn. */
+  deliver(lines: readonly string[]): void {
+    for (const output of this.outputs) {
+      if (output !== this._fileOutput) output.output(lines);
+    }
+    const file = this._fileOutput;
+    if (!file) return;
+    if (this.chain.isIdle) file.output(lines);
+    else
+      fireAndForget(
+        this.chain.run(() => file.output(lines)),
+        `LogManager/${this.logType}`,
+      );
+  }
+
+  /** Rotates the file every `minutes`; a timer already running is replaced. */
+  startLogChecking(minutes: number): void {
+    if (!(minutes >= 0))
+      throw new FormatException('The timeLimit parameter must be greater or equal to zero.');
+    if (!this.toFile) return;
+    this.stopLogChecking();
+    this.rotationTimer = setInterval(() => this.scheduleRotation(), minutes * MINUTE_MS);
+  }
+
+  stopLogChecking(): void {
+    if (this.rotationTimer === undefined) return;
+    clearInterval(this.rotationTimer);
+    this.rotationTimer = undefined;
+  }
+
+  /** Marks the current file ready; the writer stays closed. */
+  async closeLogFile(): Promise<void> {
+    if (this.toFile) await this.chain.run(() => this._checkLogFile());
+  }
+
+  /** Resolves once every entry so far is in its file and no rotation is running. */
+  async whenIdle(): Promise<void> {
+    await this.chain.whenIdle();
+    await this._fileOutput?.flush();
+  }
+
+  closeOutputs(): Promise<void> {
+    this.stopLogChecking();
+    return this.chain.run(async () => {
+      this.outputsClosed = true;
+      for (const output of this.outputs) await output.destroy();
+    });
+  }
+
+  private scheduleRotation(): void {
+    // A tick that finds the previous one still waiting adds nothing.
+    if (this.tickWaiting) return;
+    this.tickWaiting = true;
+    const tick = this.chain.run(async () => {
+      this.tickWaiting = false;
+      try {
+        await this._checkLogFile();
+        await this._createNewLogFile();
+      } finally {
+        // Even after a failed step, later entries keep a file to land in.
+        await this._updateLoggerFileReference();
+      }
+    });
+    tick.catch((error: unknown) =>
+      (this.deps.onUncaught ?? reportUncaught)(error, `LogManager/${this.logType}`),
+    );
+  }
+
+  async _checkLogFile(): Promise<void> {
+    await this._fileOutput?.destroy();
+    const { files } = this.deps;
+    const file = this.logFile;
+    if (file === undefined || !(await files.exists(file))) return;
+    if ((await files.size(file)) < 1) {
+      try {
+        await files.delete(file);
+      } catch (error) {
+        throw new Error(`Exception in deleting file: ${errorText(error)}`);
+      }
+      return;
+    }
+    let name = this.logFileName ?? '';
+    // A file begun before the participant was known has no owner yet.
+    if (this.filePrefix !== undefined && name.startsWith('_')) name = this.filePrefix + name;
+    this.logFileName = name;
+    const ready = joinPath(dirName(file), `${name.split('.')[0]}_READY.txt`);
+    await files.rename(file, ready);
+    this.logFile = ready;
+  }
+
+  async _createNewLogFile(): Promise<void> {
+    if (this.logFile === undefined) return;
+    this.logFileName = this._appendDate(this.filePrefix ?? '');
+    this.logFile = joinPath(dirName(this.logFile), this.logFileName);
+    await this.deps.files.createFile(this.logFile);
+  }
+
+  async _updateLoggerFileReference(): Promise<void> {
+    if (!this._fileOutput || this.logFile === undefined || this.outputsClosed) return;
+    this._fileOutput.file = this.logFile;
+    await this._fileOutput.init();
+  }
+}
