@@ -145,6 +145,21 @@ describe('single-subscription stream', () => {
     expect(controller.hasListener).toBe(false);
   });
 
+  it('with cancelOnError still cancels when the error handler throws', async () => {
+    const onCancel = vi.fn();
+    const controller = new StreamController<number>({ onCancel });
+    controller.stream.listen(undefined, {
+      onError: () => {
+        throw new Error('handler broke');
+      },
+      cancelOnError: true,
+    });
+    controller.addError(new Error('bad'));
+    await flush();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(reports.map((r) => (r.error as Error).message)).toEqual(['handler broke']);
+  });
+
   it('reports a listener that throws and still delivers the next event', async () => {
     const controller = new StreamController<number>();
     const seen: number[] = [];

@@ -60,9 +60,10 @@ class Sink<T> implements Subscription {
       if (event.kind === 'data') {
         this.onData?.(event.value);
       } else if (event.kind === 'error') {
+        // Ends first, so a throwing error handler still leaves the subscription cancelled.
+        if (this.options.cancelOnError) fireAndForget(this.end(), 'stream cancel');
         if (this.options.onError) this.options.onError(event.error);
         else reportUncaught(event.error, 'stream');
-        if (this.options.cancelOnError) fireAndForget(this.end(), 'stream cancel');
       } else {
         this.closed = true;
         this.pending = [];
