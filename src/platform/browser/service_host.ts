@@ -1,0 +1,41 @@
+import { ContextServiceHost } from '../service_host_core';
+import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
+
+function webWorkerContext(worker: Worker): ServiceContext {
+  const exitHandlers: (() => void)[] = [];
+  let ended = false;
+  // A page sees no exit of its worker: the context has ended when the page ends it.
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    worker.terminate();
+    queueMicrotask(() => exitHandlers.forEach((handler) => handler()));
+  };
+  // An error that reaches the page escaped the worker's guard (its module failed to load).
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    console.error('[ServiceHost]: the service context failed', event.message);
+    end();
+  });
+  return {
+    post: (envelope) => worker.postMessage(envelope),
+    onMessage: (handler) => {
+      worker.addEventListener('message', (event) => handler(event.data));
+      worker.addEventListener('messageerror', () => handler(undefined));
+    },
+    close: end,
+    onExit: (handler) => exitHandlers.push(handler),
+  };
+}
+
+/**
+ * Runs the service context in a dedicated module Web Worker, which answers only
+ * this page. `createWorker` is written at the call site as
+ * `() => new Worker(new URL('./entry.ts', import.meta.url), { type: 'module' })`
+ * so the bundler finds the entry.
+ */
+export class BrowserServiceHost extends ContextServiceHost {
+  constructor(createWorker: () => Worker, options: ContextServiceHostOptions = {}) {
+    super(() => webWorkerContext(createWorker()), options);
+  }
+}
