@@ -1,0 +1,112 @@
+import { execFileSync } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+
+/**
+ * Browser tests: the fixture pages are built with Vite into a temporary
+ * directory, served on loopback and opened in Debian's Chromium.
+ */
+
+const OFFLINE_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+export async function buildFixtures(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'nl-e2e-'));
+  await build({
+    configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
+    build: { outDir },
+  });
+  return outDir;
+}
+
+/** A static server for one directory, on 127.0.0.1 (a secure context, as storage APIs need). */
+export async function serveDirectory(directory: string): Promise<{ server: Server; baseUrl: string }> {
+  const root = resolve(directory);
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
+    const notFound = () => {
+      response.writeHead(404).end();
+    };
+    if (!file.startsWith(root + sep)) return notFound();
+    stat(file).then((info) => {
+      if (!info.isFile()) return notFound();
+      response.writeHead(200, {
+        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      createReadStream(file).pipe(response);
+    }, notFound);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { server, baseUrl: `http://127.0.0.1:${port}` };
+}
+
+export function chromiumPath(): string {
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface Harness {
+  browser: Browser;
+  baseUrl: string;
+  /** Errors the pages and their workers did not handle. */
+  pageErrors: string[];
+  /** A fresh page at one of the fixture pages, in its own browser profile. */
+  open(page: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const outDir = await buildFixtures();
+  const { server, baseUrl } = await serveDirectory(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: OFFLINE_ARGS });
+  const pageErrors: string[] = [];
+  return {
+    browser,
+    baseUrl,
+    pageErrors,
+    async open(name) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') pageErrors.push(message.text());
+      });
+      await page.goto(`${baseUrl}/${name}`);
+      await page.waitForFunction(() => window.fixtureReady === true);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await new Promise<void>((done) => server.close(() => done()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}

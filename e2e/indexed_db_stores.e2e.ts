@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness } from './harness';
+import type { Harness } from './harness';
+import './fixtures/wire';
+
+let harness: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  page = await harness.open('index.html');
+});
+
+afterAll(async () => {
+  const errors = harness ? [...harness.pageErrors] : [];
+  await harness?.close();
+  expect(errors).toEqual([]);
+});
+
+describe('IndexedDB preferences', () => {
+  it('keeps types, keeps namespaces apart and clears one namespace only', async () => {
+    const result = await page.evaluate(async () => {
+      const a = window.fixture.preferences('a');
+      const b = window.fixture.preferences('b');
+      await a.set('int', { type: 'int', value: 12 });
+      await a.set('double', { type: 'double', value: 12 });
+      await a.set('list', { type: 'stringList', value: ['x', 'y'] });
+      await a.set('flag', { type: 'bool', value: false });
+      await b.set('int', { type: 'string', value: 'other' });
+      const refused = await a.set('bad', { type: 'int', value: 1.5 }).then(
+        () => 'stored',
+        (e: Error) => e.name,
+      );
+      const before = { a: Object.fromEntries(await a.getAll()), bKeys: await b.keys() };
+      await a.remove('flag');
+      const afterRemove = await a.keys();
+      await a.clear();
+      return { refused, before, afterRemove, aAfterClear: await a.keys(), bAfterClear: await b.get('int') };
+    });
+    expect(result).toEqual({
+      refused: 'TypeError',
+      before: {
+        a: {
+          double: { type: 'double', value: 12 },
+          flag: { type: 'bool', value: false },
+          int: { type: 'int', value: 12 },
+          list: { type: 'stringList', value: ['x', 'y'] },
+        },
+        bKeys: ['int'],
+      },
+      afterRemove: ['double', 'int', 'list'],
+      aAfterClear: [],
+      bAfterClear: { type: 'string', value: 'other' },
+    });
+  });
+
+  it('reports a corrupt value instead of returning it', async () => {
+    const result = await page.evaluate(async () => {
+      const store = window.fixture.preferences('c');
+      await store.set('good', { type: 'string', value: 'kept' });
+      await window.fixture.putRaw('nevarlind_preferences', 'values', ['c', 'broken'], {
+        type: 'int',
+        value: 'x',
+      });
+      const read = await store.get('broken').then(
+        (v) => ({ value: v }),
+        (e: Error) => ({ error: e.message }),
+      );
+      return { read, all: Object.fromEntries(await store.getAll()) };
+    });
+    expect(result.read).toEqual({ error: expect.stringContaining("'broken'") });
+    expect(result.all).toEqual({ good: { type: 'string', value: 'kept' } });
+  });
+});
+
+describe('IndexedDB secure storage', () => {
+  it('writes, reads, deletes and refuses a value that was tampered with', async () => {
+    const result = await page.evaluate(async () => {
+      const secure = window.fixture.secure;
+      await secure.write('a', 'first secret');
+      await secure.write('b', 'second secret');
+      await secure.write('a', 'replaced secret');
+      const all = Object.fromEntries(await secure.readAll());
+      await secure.delete('b');
+      const afterDelete = await secure.read('b');
+      // A sealed text moved to another key does not open there.
+      const raw = await window.fixture.rawSecureDatabase();
+      await window.fixture.putRaw('nevarlind_storage_service', 'sealed', 'c', raw.values[0]);
+      const moved = await secure.read('c').then(
+        () => 'opened',
+        (e: Error) => e.message,
+      );
+      await secure.deleteAll();
+      return { all, afterDelete, moved, afterDeleteAll: Object.fromEntries(await secure.readAll()) };
+    });
+    expect(result).toEqual({
+      all: { a: 'replaced secret', b: 'second secret' },
+      afterDelete: undefined,
+      moved: expect.stringContaining("'c'"),
+      afterDeleteAll: {},
+    });
+  });
+});

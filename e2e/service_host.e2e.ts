@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness } from './harness';
+import type { Harness } from './harness';
+import './fixtures/wire';
+
+let harness: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  page = await harness.open('index.html');
+});
+
+afterAll(async () => {
+  const errors = harness ? [...harness.pageErrors] : [];
+  await harness?.close();
+  expect(errors).toEqual([]);
+});
+
+describe('BrowserServiceHost with a Web Worker service context', () => {
+  it('starts the worker and delivers a message sent before it was ready, with map arguments both ways', async () => {
+    const args = { text: 'a', list: [1, 2.5, null], nested: { flag: true } };
+    const reply = await page.evaluate(async (a) => {
+      const started = await window.fixture.startService();
+      return {
+        started,
+        running: await window.fixture.isServiceRunning(),
+        pong: await window.fixture.ask('ping', a, 'pong'),
+      };
+    }, args);
+    expect(reply).toEqual({ started: true, running: true, pong: { echo: args } });
+  });
+
+  it('runs the service in its own realm, in the configured mode', async () => {
+    const probed = await page.evaluate(async () => {
+      await window.fixture.startService();
+      return window.fixture.ask('probe', undefined, 'probed');
+    });
+    expect(probed).toEqual({ marker: null, hasDocument: false, foreground: true });
+  });
+
+  it('shares the origin storage: a file, a preference and a secret written in the worker are read in the page', async () => {
+    const written = await page.evaluate(async () => {
+      await window.fixture.startService();
+      return window.fixture.ask(
+        'write',
+        { name: 'data.csv', text: 'héllo,1\n', preference: 'chosen', secret: 'plain-token-value' },
+        'written',
+      );
+    });
+    expect(written).toEqual({ path: '/documents/E2E/data.csv' });
+    const read = await page.evaluate(async () => ({
+      file: await window.fixture.readFile('/documents/E2E/data.csv'),
+      preference: await window.fixture.preferences('e2e').get('preference'),
+      count: await window.fixture.preferences('e2e').get('count'),
+      secret: await window.fixture.secure.read('token'),
+      raw: await window.fixture.rawSecureDatabase(),
+    }));
+    expect(read.file).toBe('héllo,1\n');
+    expect(read.preference).toEqual({ type: 'string', value: 'chosen' });
+    expect(read.count).toEqual({ type: 'double', value: 2 });
+    expect(read.secret).toBe('plain-token-value');
+    expect(read.raw.keys).toEqual([{ type: 'CryptoKey', extractable: false }]);
+    expect(read.raw.values).toHaveLength(1);
+    expect(read.raw.values[0]).toMatch(/^v1:/);
+    expect(JSON.stringify(read.raw)).not.toContain('plain-token-value');
+  });
+
+  it('ends the worker on stopSelf and starts a new one afterwards', async () => {
+    await page.evaluate(async () => {
+      await window.fixture.startService();
+      window.fixture.send('stop');
+    });
+    await page.waitForFunction(async () => !(await window.fixture.isServiceRunning()));
+    const again = await page.evaluate(async () => ({
+      started: await window.fixture.startService(),
+      pong: await window.fixture.ask('ping', { n: 1 }, 'pong'),
+    }));
+    expect(again).toEqual({ started: true, pong: { echo: { n: 1 } } });
+  });
+
+  it('is not running once its worker has failed to load', async () => {
+    const outcome = await page.evaluate(() => window.fixture.startFailingService());
+    expect(outcome).toEqual({ started: true, runningAfterFailure: false });
+    const failure = harness.pageErrors.findIndex((line) => line.includes('the service context failed'));
+    expect(failure).toBeGreaterThanOrEqual(0);
+    harness.pageErrors.splice(failure, 1);
+  });
+});
