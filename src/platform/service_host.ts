@@ -26,7 +26,10 @@ export interface ServiceHost {
   /** Starts the service context unless it runs; true when it runs afterwards. */
   startService(): Promise<boolean>;
   isRunning(): Promise<boolean>;
-  /** Sends a message; dropped when no service runs, held until the service is ready otherwise. */
+  /**
+   * Sends a message; dropped when no service runs, held until the service is ready
+   * otherwise. Arguments that are not a plain JSON map are refused (TypeError).
+   */
   invoke(name: string, args?: ArgMap): void;
   /** Messages of that name from the service (broadcast). */
   on(name: string): Stream<ArgMap | null>;
@@ -43,7 +46,11 @@ export interface ServiceInstance {
   stopSelf(): Promise<void>;
 }
 
-/** What crosses between the two contexts, checked on receipt. */
+/**
+ * What crosses between the two contexts, checked on receipt. "mode" goes both
+ * ways: the host tells the service its configured mode at start, the service
+ * tells the host when it changes.
+ */
 export type Envelope =
   | { t: 'msg'; name: string; args: ArgMap | null }
   | { t: 'ready' }
