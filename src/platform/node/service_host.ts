@@ -19,6 +19,8 @@ export interface NodeServiceHostOptions extends ContextServiceHostOptions {
 function workerContext(entry: URL, data: unknown): ServiceContext {
   const workerData: ServiceWorkerData = { entry: entry.href, data };
   const worker = new Worker(BOOTSTRAP, { workerData });
+  // A crash is followed by the exit, which is what ends the context for the host.
+  worker.on('error', (error) => console.error('[ServiceHost]: the service context failed', error));
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {
@@ -27,10 +29,7 @@ function workerContext(entry: URL, data: unknown): ServiceContext {
       worker.on('messageerror', () => handler(undefined));
     },
     close: () => fireAndForget(worker.terminate(), 'NodeServiceHost.terminate'),
-    onExit: (handler) => {
-      worker.on('error', (error) => console.error('[ServiceHost]: the service context failed', error));
-      worker.on('exit', () => handler());
-    },
+    onExit: (handler) => worker.on('exit', () => handler()),
   };
 }
 
