@@ -21,6 +21,7 @@ afterEach(async () => {
 function run(args: string[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...SECRETS },
   });
   let stdout = '';
   let stderr = '';
@@ -31,7 +32,7 @@ function run(args: string[]) {
 }
 
 describe('sandbox/main.ts', () => {
-  it('prints the addresses, writes the app settings with the secrets of the environment, never prints them, and stops on SIGTERM', async () => {
+  it('prints the addresses, writes the settings with secrets from the environment, never prints them', async () => {
     dir = await mkdtemp(join(tmpdir(), 'sandbox-main-'));
     const configFile = join(dir, 'config.json');
     const proc = run(['--config-out', configFile]);
@@ -45,9 +46,19 @@ describe('sandbox/main.ts', () => {
     const ip = await fetch(`${record.ipLookupUrl}?format=json`);
     expect(await ip.json()).toEqual({ ip: '203.0.113.7' });
 
-    for (const secret of [DUMMY_LOG_TOKEN, DUMMY_WEATHER_KEY])
-      expect(proc.out() + proc.err()).not.toContain(secret);
+    expect(record).toMatchObject({
+      logServiceToken: SECRETS.NEVARLIND_SANDBOX_LOG_TOKEN,
+      weatherApiKey: SECRETS.NEVARLIND_SANDBOX_WEATHER_KEY,
+    });
+    for (const secret of Object.values(SECRETS)) expect(proc.out() + proc.err()).not.toContain(secret);
     proc.child.kill('SIGTERM');
+    expect(await proc.exit).toBe(0);
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s', async (signal) => {
+    const proc = run([]);
+    await expect.poll(proc.out, { timeout: 15_000 }).toContain('participants');
+    proc.child.kill(signal);
     expect(await proc.exit).toBe(0);
   });
 
