@@ -120,26 +120,18 @@ export class Backend {
     }));
   }
 
+  /** Token present, then the headers, then whose token it is: each refusal names its reason. */
   #guard(endpoint: Endpoint, request: RecordedRequest): SandboxReply {
-    let participant: Participant | undefined;
-    if (endpoint.token) {
-      const token = request.header('x-orvane-auth');
-      if (!token) return fail(401, 'Missing token');
-    }
+    const token = request.header('x-orvane-auth');
+    if (endpoint.token && !token) return fail(401, 'Missing token');
     for (const name of endpoint.headers) {
       const value = request.header(name);
       if (value === undefined) return fail(400, `Missing header ${name}`);
       if (!this.#headerChecks[name]?.(value)) return fail(400, `Invalid header ${name}`);
     }
-    if (endpoint.token) {
-      const auth = this.#registry.authenticate(
-        request.header('x-orvane-auth') ?? '',
-        request.header('idperson'),
-      );
-      if (!auth.ok) return fail(401, auth.reason);
-      participant = auth.participant;
-    }
-    return endpoint.answer(request, participant);
+    if (!endpoint.token) return endpoint.answer(request, undefined);
+    const auth = this.#registry.authenticate(token ?? '', request.header('idperson'));
+    return auth.ok ? endpoint.answer(request, auth.participant) : fail(401, auth.reason);
   }
 
   #endpoints(): Endpoint[] {

@@ -16,6 +16,14 @@ import { jsonReply, textReply } from './route';
 import type { Route, SandboxReply } from './route';
 import { WeatherService } from './weather';
 
+/*
+ * The outside services on one loopback port, for tests and the local run:
+ *   /api/...            the study's back end (base address ends with "/")
+ *   /logs               log ingestion (bearer token)
+ *   /ip?format=json     public-IP lookup
+ *   /v1/*.json          weather service (API key in "key")
+ */
+
 export interface SandboxOptions {
   /** 0 or absent: any free port. */
   port?: number;
