@@ -62,7 +62,11 @@ export const FormatterUtils = {
   /** "yyyy-MM-dd HH:mm" */
   formatDateTimeUntilMinutes: minutesText,
 
-  /** "mm:ss" of the value's minute and second. */
+  /**
+   * "mm:ss" of the value's minute and second. A timer passes its elapsed time as
+   * a UTC value (`DateTimeExtensions.fromMicros(elapsed, 'UTC')`), so no zone
+   * offset of half an hour shifts its minutes.
+   */
   formatMinutesSeconds(value: Temporal.ZonedDateTime): string {
     return `${two(value.minute)}:${two(value.second)}`;
   },
