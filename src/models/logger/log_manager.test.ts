@@ -302,6 +302,26 @@ describe('rotation', () => {
     });
   });
 
+  it('a log directory that cannot be made leaves a console logger and a clear line', async () => {
+    const memory = new MemoryFiles();
+    memory.failNext('createDirectory', new Error('read-only file system'));
+    const printed: string[] = [];
+    const manager = new LogManager(LogType.navigation, true, {
+      files: memory,
+      clock: systemClock,
+      print: (line) => printed.push(line),
+    });
+    const logger = await manager.logger();
+    logger.info('Route to /login\n', 'Navigation');
+    expect(printed).toEqual([
+      '[LogManager]: Error in opening the navigation log file: read-only file system',
+      'Navigation',
+      expect.stringMatching(/^15:55:05\.505 /),
+      'Route to /login',
+      '',
+    ]);
+  });
+
   it('a failed write is printed and the next entries are written', async () => {
     const memory = new MemoryFiles();
     const printed: string[] = [];
@@ -317,8 +337,8 @@ describe('rotation', () => {
     logger.info('kept\n');
     await manager.whenIdle();
     await logger.close();
-    expect(printed.filter((line) => line.startsWith('[LogFileOutput]'))).toEqual([
-      '[LogFileOutput]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full',
+    expect(printed.filter((line) => line.startsWith('[LogManager]'))).toEqual([
+      '[LogManager]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full',
     ]);
     expect(Object.values(await logDirectory(memory))[0]).toMatch(/^15:55:05\.505 \(\+[^)]+\)\nkept\n$/);
   });

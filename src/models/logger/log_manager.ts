@@ -123,20 +123,29 @@ export class LogManager {
 
   private async buildLogger(): Promise<Logger> {
     this.outputs.push(new ConsoleOutput(this.print));
-    if (this.toFile) {
-      await this.getDirectoryForLogRecord();
-      this._fileOutput = new LogFileOutput(this.deps.files, this.logFile ?? '', (error, path) =>
-        this.print(redact(`[LogFileOutput]: Error in writing log file ${path}: ${errorText(error)}`)),
-      );
-      this.outputs.push(this._fileOutput);
-    }
     const logger = new ManagedLogger(
       this,
       new ReleaseFilter(this.logLevel),
       new LogPrinter(this.deps.clock, this.methodCounter),
     );
-    for (const output of this.outputs) await output.init();
+    if (this.toFile) {
+      try {
+        await this.getDirectoryForLogRecord();
+        this._fileOutput = new LogFileOutput(this.deps.files, this.logFile ?? '', (error, path) =>
+          this.printError(`Error in writing log file ${path}`, error),
+        );
+        this.outputs.push(this._fileOutput);
+        await this._fileOutput.init();
+      } catch (error) {
+        // The app goes on with the console; a file output that was made keeps trying its appends.
+        this.printError(`Error in opening the ${this.logType} log file`, error);
+      }
+    }
     return logger;
+  }
+
+  private printError(what: string, error: unknown): void {
+    this.print(redact(`[LogManager]: ${what}: ${errorText(error)}`));
   }
 
   async getDirectoryForLogRecord(): Promise<void> {
