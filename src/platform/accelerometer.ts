@@ -1,0 +1,15 @@
+import type { Stream } from '../core/stream';
+import type { Duration, Micros } from '../core/time';
+
+/** Acceleration including gravity, in m/s², along the device's axes. */
+export interface AccelerometerEvent {
+  x: number;
+  y: number;
+  z: number;
+  timestamp: Micros;
+}
+
+export interface AccelerometerPlatform {
+  /** Events at about `samplingPeriod` apart while listened to. */
+  accelerometerEvents(samplingPeriod: Duration): Stream<AccelerometerEvent>;
+}

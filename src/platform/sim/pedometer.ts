@@ -1,0 +1,79 @@
+import type { Stream } from '../../core/stream';
+import type { Clock } from '../clock';
+import type { PedometerPlatform, StepCount } from '../pedometer';
+import { SimFeed } from './sim_feed';
+import type { SimPortOptions } from './sim_feed';
+import { SimRoutine } from './sim_routine';
+
+const TICK_MS = 2000;
+
+/**
+ * A step counter that counts the routine's walks, cumulatively since its
+ * creation (the simulated boot), from a random count. The tests' controls set
+ * the counter or add steps; a lower count than before is a counter reset.
+ */
+export class SimPedometer implements PedometerPlatform {
+  private readonly routine: SimRoutine;
+  private readonly clock: Clock;
+  private readonly live: boolean;
+  private readonly feed = new SimFeed<StepCount>();
+  private count: number;
+  private countedTo: number;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(options: SimPortOptions) {
+    this.routine = new SimRoutine(options.random);
+    this.clock = options.clock;
+    this.live = options.live ?? true;
+    this.count = options.random.fork('pedometer').integer(0, 8000);
+    this.countedTo = this.clock.nowMicros();
+  }
+
+  stepCountStream(): Stream<StepCount> {
+    return this.feed.open({
+      onListen: (add) => {
+        this.advance();
+        add(this.reading());
+        if (this.live && this.timer === undefined) this.timer = setInterval(() => this.tick(), TICK_MS);
+      },
+      onCancel: () => {
+        if (this.feed.listenerCount === 0 && this.timer !== undefined) {
+          clearInterval(this.timer);
+          this.timer = undefined;
+        }
+      },
+    });
+  }
+
+  /** Sets the counter and reports it; a lower value than before stands for a reset of the counter. */
+  setCount(steps: number): void {
+    this.advance();
+    this.count = steps;
+    this.feed.emit(this.reading());
+  }
+
+  /** Steps taken now, reported at once. */
+  addSteps(steps: number): void {
+    this.setCount(this.count + steps);
+  }
+
+  failStream(error: unknown): void {
+    this.feed.fail(error);
+  }
+
+  private reading(): StepCount {
+    return { steps: Math.floor(this.count), timeStamp: this.clock.nowMicros() };
+  }
+
+  private tick(): void {
+    const before = Math.floor(this.count);
+    this.advance();
+    if (Math.floor(this.count) !== before) this.feed.emit(this.reading());
+  }
+
+  private advance(): void {
+    const now = this.clock.nowMicros();
+    if (this.live && now > this.countedTo) this.count += this.routine.stepsBetween(this.countedTo, now);
+    this.countedTo = Math.max(this.countedTo, now);
+  }
+}

@@ -1,0 +1,52 @@
+import type { Stream } from '../../core/stream';
+import { StreamController } from '../../core/stream';
+import type { Clock } from '../clock';
+import type { SimRandom } from './sim_random';
+
+/** What every port of the simulated phone is built from. */
+export interface SimPortOptions {
+  random: SimRandom;
+  clock: Clock;
+  /** The phone acts out its day (the default); false: only the test controls move it. */
+  live?: boolean;
+}
+
+export interface FeedHooks<T> {
+  /** Runs when the stream gets its listener; `add` feeds this one stream. */
+  onListen?: (add: (value: T) => void) => void;
+  onCancel?: () => void;
+}
+
+/**
+ * The open streams of one simulated source. Each `open` gives a new
+ * single-subscription stream; `emit` and `fail` reach every stream listened to.
+ */
+export class SimFeed<T> {
+  private readonly live = new Set<StreamController<T>>();
+
+  get listenerCount(): number {
+    return this.live.size;
+  }
+
+  open(hooks: FeedHooks<T> = {}): Stream<T> {
+    const controller: StreamController<T> = new StreamController<T>({
+      onListen: () => {
+        this.live.add(controller);
+        hooks.onListen?.((value) => controller.add(value));
+      },
+      onCancel: () => {
+        if (this.live.delete(controller)) hooks.onCancel?.();
+      },
+    });
+    return controller.stream;
+  }
+
+  emit(value: T): void {
+    for (const controller of this.live) controller.add(value);
+  }
+
+  /** A platform failure: every open stream reports the error. */
+  fail(error: unknown): void {
+    for (const controller of this.live) controller.addError(error);
+  }
+}
