@@ -5,8 +5,8 @@ import type { FilesMethod, WireValue } from './fixtures/wire';
 
 /** `Files` in Node whose every call runs on an `OpfsFiles` inside the page. */
 export function pageFiles(page: Page, base: string): Files {
-  const call = async (method: FilesMethod, ...args: (string | Uint8Array)[]): Promise<WireValue> => {
-    const wire = args.map((a) => (typeof a === 'string' ? a : { bytes: [...a] }));
+  const call = async (method: FilesMethod, ...args: (string | number | Uint8Array)[]): Promise<WireValue> => {
+    const wire = args.map((a) => (a instanceof Uint8Array ? { bytes: [...a] } : a));
     const outcome = await page.evaluate(([b, m, a]) => window.fixture.callFiles(b, m, a), [
       base,
       method,
@@ -24,7 +24,7 @@ export function pageFiles(page: Page, base: string): Files {
   const entries = (method: FilesMethod) => async (path: string) => (await call(method, path)) as FileEntry[];
   const done =
     (method: FilesMethod) =>
-    async (...args: (string | Uint8Array)[]) => {
+    async (...args: (string | number | Uint8Array)[]) => {
       await call(method, ...args);
     };
   return {
@@ -38,6 +38,7 @@ export function pageFiles(page: Page, base: string): Files {
     createFile: done('createFile'),
     appendText: done('appendText'),
     writeBytes: done('writeBytes'),
+    writeBytesAt: done('writeBytesAt'),
     writeText: done('writeText'),
     readBytes: async (path) => new Uint8Array(((await call('readBytes', path)) as { bytes: number[] }).bytes),
     readText: text('readText'),

@@ -34,6 +34,11 @@ export interface Files {
   /** Appends UTF-8 text, creating the file when missing. Appends to one path run in call order. */
   appendText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes bytes at a byte offset, keeping the rest of the file; a missing file is created.
+   * The offset is at most the file's size (at the size it appends), so no gap is left.
+   */
+  writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
@@ -44,6 +49,13 @@ export interface Files {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file or a directory with its content. Throws FileNotFoundError when absent. */
   delete(path: string): Promise<void>;
+}
+
+/** Refuses an offset that is not a whole number from 0 to the file's size. */
+export function checkWriteOffset(path: string, offset: number, size: number): void {
+  if (!Number.isInteger(offset) || offset < 0 || offset > size) {
+    throw new RangeError(`Write offset ${offset} outside '${path}' of ${size} bytes`);
+  }
 }
 
 export function joinPath(...parts: string[]): string {

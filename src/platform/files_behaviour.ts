@@ -72,6 +72,18 @@ export function filesBehaviour(make: () => Promise<Files>): void {
     expect(await files.readBytes(path)).toEqual(new Uint8Array([0, 255, 1]));
   });
 
+  it('writes bytes at an offset: over, at and past the end, never leaving a gap', async () => {
+    const path = joinPath(docs, 'audio.wav');
+    await files.writeBytesAt(path, 0, new Uint8Array([1, 2, 3, 4]));
+    await files.writeBytesAt(path, 4, new Uint8Array([5, 6]));
+    await files.writeBytesAt(path, 1, new Uint8Array([9, 9]));
+    await files.writeBytesAt(path, 5, new Uint8Array([7, 8]));
+    expect(await files.readBytes(path)).toEqual(new Uint8Array([1, 9, 9, 4, 5, 7, 8]));
+    await expect(files.writeBytesAt(path, 8, new Uint8Array([0]))).rejects.toThrow(/Write offset 8/);
+    await expect(files.writeBytesAt(joinPath(docs, 'new.wav'), 1, new Uint8Array([0]))).rejects.toThrow();
+    expect(await files.size(path)).toBe(7);
+  });
+
   it('keeps the order of appends to one file started without waiting', async () => {
     const path = joinPath(docs, 'order.csv');
     const lines = Array.from({ length: 300 }, (_, i) => `${i},${'x'.repeat(i % 17)}\n`);

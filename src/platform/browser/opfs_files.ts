@@ -1,4 +1,4 @@
-import { FileNotFoundError } from '../files';
+import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
 
 type Directory = FileSystemDirectoryHandle;
@@ -191,6 +191,15 @@ export class OpfsFiles implements Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice();
     return inOrder(async () => write(await this.fileAt(path, true), copy, false));
+  }
+
+  writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return inOrder(async () => {
+      const file = await this.fileAt(path, true);
+      checkWriteOffset(path, offset, (await file.getFile()).size);
+      await write(file, { type: 'write', position: offset, data: copy }, true);
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { FileNotFoundError } from '../files';
+import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
 
 /** The operations a test can make fail. "read" covers text, bytes and blobs; "list" both listings. */
@@ -220,6 +220,19 @@ export class MemoryFiles implements Files {
     const file = this.fileForWriting(path);
     file.chunks = [bytes.slice()];
     file.size = bytes.length;
+  }
+
+  async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    this.checkFailure('write', path);
+    const file = this.fileForWriting(path);
+    checkWriteOffset(path, offset, file.size);
+    const end = Math.max(file.size, offset + bytes.length);
+    const content = contentOf(file);
+    const next = end === content.length ? content : new Uint8Array(end);
+    if (next !== content) next.set(content);
+    next.set(bytes, offset);
+    file.chunks = [next];
+    file.size = end;
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { openAsBlob } from 'node:fs';
+import { constants, openAsBlob } from 'node:fs';
 import {
   appendFile,
   mkdir,
@@ -12,7 +12,7 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { FileNotFoundError } from '../files';
+import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
 import { isErrnoCode } from './atomic_file';
 import { runInOrder } from './path_queue';
@@ -130,6 +130,30 @@ export class NodeFiles implements Files {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const file = await this.inRoot(path);
     await runInOrder(file, () => this.mapped(file, () => writeFile(file, bytes)));
+  }
+
+  async writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    const file = await this.inRoot(path);
+    await runInOrder(file, () =>
+      this.mapped(file, async () => {
+        const handle = await open(file, constants.O_RDWR | constants.O_CREAT);
+        try {
+          checkWriteOffset(path, offset, (await handle.stat()).size);
+          let written = 0;
+          while (written < bytes.length) {
+            const { bytesWritten } = await handle.write(
+              bytes,
+              written,
+              bytes.length - written,
+              offset + written,
+            );
+            written += bytesWritten;
+          }
+        } finally {
+          await handle.close();
+        }
+      }),
+    );
   }
 
   async writeText(path: string, text: string): Promise<void> {
