@@ -1,0 +1,216 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installErrorGuard } from '../core/error_guard';
+import type { ErrorSink } from '../core/error_guard';
+import { Duration, parseLocalDateTime } from '../core/time';
+import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
+import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
+import { systemClock } from '../platform/clock';
+import { joinPath } from '../platform/files';
+import { NodeFiles } from '../platform/node/files';
+import type { PermissionStatus } from '../platform/permissions';
+import { SimCallLog } from '../platform/sim/call_log';
+import { SimPermissions } from '../platform/sim/permissions';
+import { SimRandom } from '../platform/sim/sim_random';
+import { CallLogger } from './call_logger';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const millis = (text: string) => parseLocalDateTime(text)! / 1000;
+const T0 = millis('2024-05-01 12:00:00.000');
+const HOUR = 3_600_000;
+
+let root: string;
+let files: NodeFiles;
+let docs: string;
+let reports: unknown[];
+let previousGuard: ErrorSink;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(T0);
+  reports = [];
+  previousGuard = installErrorGuard((error) => reports.push(error));
+  root = await mkdtemp(join(tmpdir(), 'call-logger-'));
+  files = new NodeFiles(root);
+  docs = await files.documentsDirectory();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  installErrorGuard(previousGuard);
+  await rm(root, { recursive: true, force: true });
+});
+
+/** The background set-up's call log sensor: one finished file per poll. */
+function callLogger(callLog: SimCallLog, permissions: SimPermissions) {
+  const options = new OrvaneSensorOptions({
+    directoryPath: docs,
+    fileName: 'P-0042',
+    fileExtension: OrvaneSensorFileExtension.json,
+    samplingTime: Duration.seconds(7200),
+    maxQueueLength: 1,
+    queueRepetitionBeforeSetAsReady: 1,
+  }).copyWith({ moduleName: 'calls', samplingTime: Duration.seconds(3600) });
+  const since = systemClock.nowMicros() - Duration.seconds(86_400);
+  return new CallLogger(since, options, { files, clock: systemClock, callLog, permissions });
+}
+
+/** Lets a poll that ran reach the sensor, then waits for its file. */
+async function settle(sensor: CallLogger): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  await sensor.whenIdle();
+}
+
+async function finished(): Promise<Record<string, string>> {
+  const directory = joinPath(docs, 'CALLS');
+  if (!(await files.exists(directory))) return {};
+  const names = (await files.list(directory)).map((entry) => entry.name).sort();
+  return Object.fromEntries(
+    await Promise.all(names.map(async (n) => [n, await files.readText(joinPath(directory, n))])),
+  );
+}
+
+describe('CallLogger polls', () => {
+  it('writes every call since the start of the window at each poll, numbers hashed', async () => {
+    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    log.addCall({
+      number: '+31612345678',
+      timestamp: millis('2024-05-01 09:15:30.250'),
+      callType: 'incoming',
+      duration: 125,
+    });
+    log.addCall({
+      number: null,
+      timestamp: millis('2024-05-01 08:00:00.999'),
+      callType: 'missed',
+      duration: null,
+    });
+    log.addCall({ number: '', timestamp: millis('2024-04-30 20:10:00.000'), callType: 'rejected' });
+    log.addCall({
+      number: 'null',
+      timestamp: millis('2024-04-30 19:00:00.000'),
+      callType: 'unknown',
+      duration: 3,
+    });
+    log.addCall({
+      number: '0201234567',
+      timestamp: millis('2024-04-30 11:59:59.000'),
+      callType: 'outgoing',
+      duration: 9,
+    });
+    const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
+
+    await sensor.startAcquisition();
+    await settle(sensor);
+    log.addCall({
+      number: '0201234567',
+      timestamp: millis('2024-05-01 12:30:00.000'),
+      callType: 'outgoing',
+      duration: 61,
+    });
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await settle(sensor);
+    await sensor.stopAcquisition();
+
+    const earlier =
+      `{"numberHash":"${md5('+31612345678')}","date":"2024-05-01 09:15:30","type":"incoming","duration":125},` +
+      `{"numberHash":null,"date":"2024-05-01 08:00:00","type":"missed","duration":0},` +
+      `{"numberHash":null,"date":"2024-04-30 20:10:00","type":"rejected","duration":0},` +
+      `{"numberHash":null,"date":"2024-04-30 19:00:00","type":"unknown","duration":3}`;
+    expect(await finished()).toEqual({
+      'P-0042_calls_2024-05-01-12-00-00-000_READY.json': `[{"timestamp":"2024-05-01 12:00:00.000","values":[${earlier}]}]`,
+      'P-0042_calls_2024-05-01-13-00-00-000_READY.json':
+        `[{"timestamp":"2024-05-01 13:00:00.000","values":[` +
+        `{"numberHash":"${md5('0201234567')}","date":"2024-05-01 12:30:00","type":"outgoing","duration":61},${earlier}]}]`,
+    });
+    expect(log.queries).toEqual([T0 - 24 * HOUR, T0 - 24 * HOUR]);
+    expect(reports).toEqual([]);
+  });
+
+  it('writes a poll without calls as an empty list, and a call without a time with a null date', async () => {
+    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
+    await sensor.startAcquisition();
+    await settle(sensor);
+    log.addCall({ number: '112', callType: 'blocked' });
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await settle(sensor);
+    await sensor.stopAcquisition();
+    expect(Object.values(await finished())).toEqual([
+      '[{"timestamp":"2024-05-01 12:00:00.000","values":[]}]',
+      `[{"timestamp":"2024-05-01 13:00:00.000","values":[{"numberHash":"${md5('112')}","date":null,"type":"blocked","duration":0}]}]`,
+    ]);
+  });
+
+  it('fails a poll without the phone permission and tries again at the next period', async () => {
+    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    log.addCall({
+      number: '112',
+      timestamp: millis('2024-05-01 10:00:00.000'),
+      callType: 'outgoing',
+      duration: 20,
+    });
+    const permissions = new SimPermissions({ phone: 'denied' });
+    permissions.answerRequests('phone', 'denied');
+    const sensor = callLogger(log, permissions);
+    await sensor.startAcquisition();
+    await settle(sensor);
+    expect(reports.map(String)).toEqual(['Error: Permission was denied']);
+    expect(log.queries).toEqual([]);
+    expect(await finished()).toEqual({});
+
+    permissions.grant('phone');
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await settle(sensor);
+    await sensor.stopAcquisition();
+    expect(Object.keys(await finished())).toEqual(['P-0042_calls_2024-05-01-13-00-00-000_READY.json']);
+  });
+
+  it('reports a failed query and writes the calls at the next poll', async () => {
+    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    log.addCall({
+      number: '112',
+      timestamp: millis('2024-05-01 10:00:00.000'),
+      callType: 'outgoing',
+      duration: 20,
+    });
+    log.failNextQuery(new Error('provider gone'));
+    const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
+    await sensor.startAcquisition();
+    await settle(sensor);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await settle(sensor);
+    await sensor.stopAcquisition();
+    expect(reports.map(String)).toEqual(['Error: provider gone']);
+    expect(Object.keys(await finished())).toEqual(['P-0042_calls_2024-05-01-13-00-00-000_READY.json']);
+  });
+});
+
+describe('CallLogger permissions', () => {
+  it.each<[string, PermissionStatus, PermissionStatus | undefined, boolean, boolean]>([
+    // case, status, answer when asked, checkPermissions, checkPermissionsAndAsk
+    ['granted', 'granted', undefined, true, true],
+    ['denied, then granted', 'denied', 'granted', false, true],
+    ['denied, then refused', 'denied', 'denied', false, false],
+    ['denied, then refused for good', 'denied', 'permanentlyDenied', false, false],
+    ['permanently denied', 'permanentlyDenied', undefined, false, false],
+    ['restricted', 'restricted', undefined, true, true],
+  ])('%s', async (_, status, answer, checked, asked) => {
+    const permissions = new SimPermissions({ phone: status });
+    if (answer) permissions.answerRequests('phone', answer);
+    expect(await CallLogger.checkPermissions(permissions)).toBe(checked);
+    expect(permissions.requests).toEqual([]);
+    expect(await CallLogger.checkPermissionsAndAsk(permissions)).toBe(asked);
+    expect(permissions.requests).toEqual(status === 'denied' ? ['phone'] : []);
+  });
+
+  it('opens the app settings page without waiting', async () => {
+    const permissions = new SimPermissions();
+    expect(CallLogger.openSettings(permissions)).toBeUndefined();
+    await Promise.resolve();
+    expect(permissions.settingsOpened).toBe(1);
+  });
+});
