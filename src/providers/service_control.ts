@@ -1,0 +1,145 @@
+import type { ValueNotifier } from '../core/change_notifier';
+import { fireAndForget } from '../core/error_guard';
+import type { Subscription } from '../core/stream';
+import type { Logger } from '../models/logger/logger';
+import {
+  SERVICE_CHANNEL_ID,
+  SERVICE_NOTIFICATION_ID,
+  SERVICE_NOTIFICATION_TITLE,
+} from '../models/notifications_manager';
+import type { SensorPermissions } from '../models/sensor_permissions';
+import type {
+  PreferencesStore,
+  SensorPreferencesList,
+  UserPreferencesSender,
+} from '../models/sensor_preferences';
+import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
+import type { User } from '../models/user';
+import type { ServiceHost } from '../platform/service_host';
+
+/** What the service control needs of the user interface's services object. */
+export interface ServiceControlContext {
+  readonly host: ServiceHost;
+  readonly settings: PreferencesStore & Pick<SharedPreferencesManager, 'getBool'>;
+  /** Read when used: the loggers are opened after construction. */
+  readonly navigationLogger: Logger;
+  readonly user: User;
+  serviceRunning: boolean;
+  readonly permissionsChecked: ValueNotifier<boolean>;
+  /** Absent until the stored preferences have been read. */
+  readonly globalSensorsPref: SensorPreferencesList | undefined;
+  readonly sensorPermissions: SensorPermissions;
+  readonly preferencesSender: UserPreferencesSender;
+  setUserAuthorization(value: boolean): void;
+  notifyListeners(): void;
+}
+
+const RUN_SERVICE_KEY = 'run_service';
+const STOP_CHECKS = 10;
+const STOP_CHECK_INTERVAL_MS = 1000;
+
+export async function configureForegroundService(ctx: ServiceControlContext): Promise<void> {
+  const runService = (await ctx.settings.getBool(RUN_SERVICE_KEY)) ?? true;
+  await ctx.host.configure({
+    autoStart: false,
+    autoStartOnBoot: runService,
+    isForegroundMode: true,
+    initialNotificationTitle: SERVICE_NOTIFICATION_TITLE,
+    initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
+    notificationChannelId: SERVICE_CHANNEL_ID,
+    foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+  });
+}
+
+/** Whether a device boot starts the service. */
+export async function resetAutostartOnBoot(ctx: ServiceControlContext, value: boolean): Promise<void> {
+  fireAndForget(ctx.settings._writeToCorrectStorage(RUN_SERVICE_KEY, value), 'resetAutostartOnBoot');
+  await configureForegroundService(ctx);
+}
+
+export async function restartService(ctx: ServiceControlContext): Promise<void> {
+  await resetAutostartOnBoot(ctx, true);
+  fireAndForget(ctx.host.startService(), 'restartService');
+  ctx.navigationLogger.info('Restarted service\n', 'Event');
+}
+
+/** Stops the service and starts it again once it has stopped; gives up after ten checks a second apart. */
+export async function stopAndRestartService(ctx: ServiceControlContext): Promise<void> {
+  ctx.host.invoke('stopService');
+  for (let check = 0; check < STOP_CHECKS; check++) {
+    await new Promise((resolve) => setTimeout(resolve, STOP_CHECK_INTERVAL_MS));
+    if (!(await ctx.host.isRunning())) {
+      await restartService(ctx);
+      return;
+    }
+  }
+  ctx.navigationLogger.info(
+    '[stopAndRestartService]: Service did not stop in time. Restart aborted.\n',
+    'Event',
+  );
+}
+
+/**
+ * Brings the service in line with the signed-in participant: started when it does
+ * not run, restarted for another participant, handed a new token otherwise.
+ */
+export async function manageServiceRestart(
+  ctx: ServiceControlContext,
+  idChanged: boolean,
+  tokenChanged: boolean,
+  options: { newToken?: string } = {},
+): Promise<void> {
+  ctx.serviceRunning = await ctx.host.isRunning();
+  if (!ctx.serviceRunning) {
+    await restartService(ctx);
+  } else if (idChanged) {
+    await stopAndRestartService(ctx);
+  } else if (tokenChanged && options.newToken !== undefined) {
+    ctx.host.invoke('updateToken', { token: options.newToken });
+  }
+}
+
+export async function stopServiceRunning(ctx: ServiceControlContext): Promise<void> {
+  if (!(await ctx.host.isRunning())) return;
+  ctx.host.invoke('setAsBackground');
+  ctx.host.invoke('stopService');
+}
+
+/** Follows the service's "serviceStatus" messages for the life of the context. */
+export function listenToServiceStatus(ctx: ServiceControlContext): Subscription {
+  return ctx.host.on('serviceStatus').listen((args) => {
+    if (!args) return;
+    if (typeof args.running === 'boolean') {
+      ctx.serviceRunning = args.running;
+      // A stopped service is not started again at boot.
+      if (!args.running) fireAndForget(resetAutostartOnBoot(ctx, false), 'listenToServiceStatus');
+      ctx.notifyListeners();
+    }
+    if (args.logout === true) ctx.setUserAuthorization(false);
+  });
+}
+
+/** Tells a running service about permissions changed on the device's settings pages. */
+export async function checkAndUpdatePermissionAtResume(ctx: ServiceControlContext): Promise<void> {
+  try {
+    const list = ctx.globalSensorsPref;
+    if (!list) return;
+    const [changed, changedSensors] = await list.checkAndUpdatePermissions(ctx.sensorPermissions);
+    if (!changed) return;
+    fireAndForget(
+      list.storeSensorsPreferences(
+        { settings: ctx.settings, navigationLogger: ctx.navigationLogger, sender: ctx.preferencesSender },
+        ctx.user.token ?? '',
+        ctx.user.idPerson ?? '',
+      ),
+      'checkAndUpdatePermissionAtResume',
+    );
+    if (!ctx.serviceRunning) return;
+    for (const name of changedSensors) {
+      const entry = list.preferences.find((p) => p.name === name);
+      if (entry) ctx.host.invoke(name, { running: entry.running });
+    }
+  } finally {
+    ctx.permissionsChecked.value = true;
+  }
+}
