@@ -1,0 +1,95 @@
+import type { HealthDataType } from '../platform/health_store';
+
+/** The types the app asks the participant for, in the order they are checked and listed. */
+export const requestedTypes: readonly HealthDataType[] = Object.freeze([
+  'ACTIVE_ENERGY_BURNED',
+  'BASAL_ENERGY_BURNED',
+  'BODY_TEMPERATURE',
+  'HEART_RATE',
+  'HEART_RATE_VARIABILITY_RMSSD',
+  'RESPIRATORY_RATE',
+  'STEPS',
+  'SLEEP_AWAKE',
+  'SLEEP_ASLEEP',
+  'SLEEP_AWAKE_IN_BED',
+  'SLEEP_DEEP',
+  'SLEEP_LIGHT',
+  'SLEEP_OUT_OF_BED',
+  'SLEEP_REM',
+  'SLEEP_SESSION',
+  'SLEEP_UNKNOWN',
+  'RESTING_HEART_RATE',
+] as const);
+
+/** The types the phone's store can be polled for; a type list outside it is refused. */
+export const supportedTypes: readonly HealthDataType[] = Object.freeze([
+  'ACTIVE_ENERGY_BURNED',
+  'BLOOD_GLUCOSE',
+  'BLOOD_OXYGEN',
+  'BLOOD_PRESSURE_DIASTOLIC',
+  'BLOOD_PRESSURE_SYSTOLIC',
+  'BODY_FAT_PERCENTAGE',
+  'BODY_MASS_INDEX',
+  'BODY_TEMPERATURE',
+  'BODY_WATER_MASS',
+  'HEART_RATE',
+  'HEART_RATE_VARIABILITY_RMSSD',
+  'HEIGHT',
+  'STEPS',
+  'WEIGHT',
+  'DISTANCE_DELTA',
+  'SLEEP_ASLEEP',
+  'SLEEP_AWAKE_IN_BED',
+  'SLEEP_AWAKE',
+  'SLEEP_DEEP',
+  'SLEEP_LIGHT',
+  'SLEEP_OUT_OF_BED',
+  'SLEEP_REM',
+  'SLEEP_SESSION',
+  'SLEEP_UNKNOWN',
+  'WATER',
+  'WORKOUT',
+  'RESTING_HEART_RATE',
+  'FLIGHTS_CLIMBED',
+  'BASAL_ENERGY_BURNED',
+  'RESPIRATORY_RATE',
+  'NUTRITION',
+  'TOTAL_CALORIES_BURNED',
+  'MENSTRUATION_FLOW',
+] as const);
+
+export const unsupportedTypesMessage = 'Data types requested are not available on device.';
+
+/** Whether every type of the list can be polled (an empty list can). */
+export function areSupported(types: readonly HealthDataType[]): boolean {
+  return types.every((type) => supportedTypes.includes(type));
+}
+
+const typeCodes: Partial<Readonly<Record<HealthDataType, number>>> = Object.freeze({
+  STEPS: 19,
+  HEART_RATE: 21,
+  ACTIVE_ENERGY_BURNED: 108,
+  BASAL_ENERGY_BURNED: 109,
+  BODY_TEMPERATURE: 110,
+  ELECTRODERMAL_ACTIVITY: 111,
+  RESTING_HEART_RATE: 112,
+  RESPIRATORY_RATE: 113,
+  WALKING_HEART_RATE: 114,
+  SLEEP_IN_BED: 115,
+  SLEEP_ASLEEP: 116,
+  SLEEP_AWAKE: 117,
+  SLEEP_DEEP: 118,
+  SLEEP_LIGHT: 119,
+  SLEEP_REM: 120,
+  HEART_RATE_VARIABILITY_SDNN: 121,
+  SLEEP_AWAKE_IN_BED: 122,
+  SLEEP_OUT_OF_BED: 123,
+  SLEEP_SESSION: 124,
+  SLEEP_UNKNOWN: 125,
+  HEART_RATE_VARIABILITY_RMSSD: 126,
+});
+
+/** The code the files carry for a type; -999 for a type without one. */
+export function healthTypeCode(type: HealthDataType): number {
+  return typeCodes[type] ?? -999;
+}
