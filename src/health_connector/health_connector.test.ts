@@ -166,7 +166,7 @@ describe('HealthConnector polls', () => {
     expect(sensor.lastHealthDataCollected).toBe('2024-05-01T20:00:00.000123');
   });
 
-  it('starts the window at the stored end of the last point and keeps points equal but for the number kind', async () => {
+  it('keeps points equal but for the number kind', async () => {
     const store = simStore();
     store.addPoint(
       point('BODY_TEMPERATURE', '2024-05-01 07:10:00', '2024-05-01 07:10:00', 37),
@@ -177,11 +177,23 @@ describe('HealthConnector polls', () => {
     await sensor.startAcquisition();
     await poll(sensor, false);
     await sensor.stopAcquisition();
-    expect(store.reads[0]!.start).toBe(at('2024-04-30 09:00:00'));
     const [text] = Object.values(await written());
     expect(text).toContain('"id":110,"value":37,');
     expect(text).toContain('"id":110,"value":37.0,');
     expect(text).not.toContain('"id":21');
+  });
+
+  it.each([
+    ['the stored end of the last point', '2024-04-30T09:00:00.000', at('2024-04-30 09:00:00')],
+    ['one period back without one', undefined, T0 - SIX_HOURS],
+    ['one period back when the stored text is no date-time', '30/04/2024', T0 - SIX_HOURS],
+  ])('starts the first window at %s', async (_, last, start) => {
+    const store = simStore();
+    const sensor = connector(store, { last });
+    await sensor.startAcquisition();
+    await poll(sensor, false);
+    await sensor.stopAcquisition();
+    expect(store.reads.map((r) => [r.start, r.end])).toEqual([[start, T0]]);
   });
 
   it('reads through the simulated store and writes its records in order of their end', async () => {

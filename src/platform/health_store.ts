@@ -65,8 +65,8 @@ export interface HealthStore {
   status(): Promise<HealthStoreStatus>;
   /** Starts the installation or update of the provider; resolves once it has been started. */
   installOrUpdate(): Promise<void>;
-  /** Whether reading all of `types` is granted; undefined when the store cannot tell. */
-  hasPermissions(types: readonly HealthDataType[]): Promise<boolean | undefined>;
+  /** Whether reading all of `types` is granted (false while the store is not available). */
+  hasPermissions(types: readonly HealthDataType[]): Promise<boolean>;
   /** Asks the participant to grant reading `types`; resolves with whether it was granted. */
   requestAuthorization(types: readonly HealthDataType[]): Promise<boolean>;
   /**
