@@ -1,14 +1,12 @@
 import type { Stream } from '../../core/stream';
 import { Duration } from '../../core/time';
 import type { Micros } from '../../core/time';
-import type { AccelerometerEvent, AccelerometerPlatform } from '../accelerometer';
+import type { Acceleration, AccelerometerEvent, AccelerometerPlatform } from '../accelerometer';
 import type { Clock } from '../clock';
 import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
 import type { SimRandom } from './sim_random';
 import { SimRoutine } from './sim_routine';
-
-export type Axes = Pick<AccelerometerEvent, 'x' | 'y' | 'z'>;
 
 /**
  * Acceleration including gravity (m/s²) for where the routine puts the phone:
@@ -41,7 +39,7 @@ export class SimAccelerometer implements AccelerometerPlatform {
   }
 
   /** Reports one reading now to every listener. */
-  emit(axes: Axes): void {
+  emit(axes: Acceleration): void {
     this.feed.emit({ ...axes, timestamp: this.clock.nowMicros() });
   }
 
@@ -53,7 +51,7 @@ export class SimAccelerometer implements AccelerometerPlatform {
     const walk = this.routine.walkAt(t);
     const phase = walk ? (2 * Math.PI * walk.steps * (t - walk.start)) / (walk.end - walk.start) : 0;
     const sway = walk ? Math.sin(phase) : 0;
-    let axes: Axes;
+    let axes: Acceleration;
     let sigma: number;
     if (this.routine.isScreenOn(t)) {
       axes = { x: 0.4, y: 6.3 + 1.2 * sway, z: 7.4 + 0.6 * sway };
