@@ -1,0 +1,88 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseLocalDateTime, stampText, timestampText } from '../../core/time';
+import type { Micros } from '../../core/time';
+import { OrvaneSensorFileExtension } from '../../orvane_sensor/model/orvane_sensor_file_extension';
+import { OrvaneSensorOptions } from '../../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensorOptionsInit } from '../../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensor } from '../../orvane_sensor/orvane_sensor';
+import { NodeFiles } from '../../platform/node/files';
+
+/** Test kit of the event-stream modules: real files in a temporary directory. */
+
+export const PARTICIPANT = 'P-0042';
+export const T0: Micros = parseLocalDateTime('2024-05-01 12:00:00.000')!;
+
+export const seconds = (n: number): Micros => T0 + n * 1_000_000;
+
+export interface DataRoot {
+  files: NodeFiles;
+  documents: string;
+  remove(): Promise<void>;
+}
+
+export async function makeDataRoot(): Promise<DataRoot> {
+  const root = await mkdtemp(join(tmpdir(), 'event-sensors-'));
+  const files = new NodeFiles(root);
+  return {
+    files,
+    documents: await files.documentsDirectory(),
+    remove: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+type OptionValues = Omit<OrvaneSensorOptionsInit, 'directoryPath' | 'fileName' | 'fileExtension'>;
+
+export function jsonOptions(root: DataRoot, values: OptionValues): OrvaneSensorOptions {
+  return new OrvaneSensorOptions({
+    directoryPath: root.documents,
+    fileName: PARTICIPANT,
+    fileExtension: OrvaneSensorFileExtension.json,
+    ...values,
+  });
+}
+
+export function csvOptions(root: DataRoot, values: OptionValues): OrvaneSensorOptions {
+  return new OrvaneSensorOptions({
+    directoryPath: root.documents,
+    fileName: PARTICIPANT,
+    fileExtension: OrvaneSensorFileExtension.csv,
+    ...values,
+  });
+}
+
+export interface DataFile {
+  name: string;
+  text: string;
+}
+
+/** The files of one module directory, in name order (which is time order). */
+export async function dataFiles(root: DataRoot, directory: string): Promise<DataFile[]> {
+  const path = join(root.documents, directory);
+  const names = (await readdir(path).catch(() => [])).sort();
+  return Promise.all(names.map(async (name) => ({ name, text: await readFile(join(path, name), 'utf8') })));
+}
+
+/** The finished name of a file opened by a batch whose first sample is at `t`. */
+export function readyName(word: string, t: Micros, extension: string): string {
+  return `${PARTICIPANT}_${word}_${stampText(t)}_READY.${extension}`;
+}
+
+/** One JSON row: the timestamp key, then the given key-value text. */
+export function jsonRow(t: Micros, rest: string): string {
+  return `{"timestamp":"${timestampText(t)}",${rest}}`;
+}
+
+/** A finished JSON file of these rows. */
+export function jsonFile(rows: string[]): string {
+  return `[${rows.join(',\n')}]`;
+}
+
+/** Lets the events given so far reach the sensor and every write they cause end (real timers). */
+export async function settle(sensor: OrvaneSensor): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await sensor.whenIdle();
+  }
+}
