@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness } from './harness';
+import type { Harness } from './harness';
+
+let harness: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  page = await harness.open('text_typing.html');
+});
+
+afterAll(async () => {
+  const errors = harness ? [...harness.pageErrors] : [];
+  await harness?.close();
+  expect(errors).toEqual([]);
+});
+
+const TIME = String.raw`\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?`;
+
+describe('TextTypingInspector in Chromium', () => {
+  it('writes the keys typed on a real keyboard into a finished KEYPRESSED file on the button', async () => {
+    const field = page.getByRole('textbox', { name: 'thoughts' });
+    await field.click();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    expect(await field.inputValue()).toBe('ab');
+    await page.getByRole('button', { name: 'send' }).click();
+    await page.waitForFunction(() => window.typingFixture.pressed() === 1);
+
+    const written = await page.evaluate(() => window.typingFixture.readDirectory('KEYPRESSED'));
+    expect(written).toHaveLength(1);
+    const [{ name, text }] = written as [{ name: string; text: string }];
+    expect(name).toMatch(/^p-1_texttyping_keypressed_\d{4}(-\d{2}){5}-\d{3}(\d{3})?_READY\.csv$/);
+    const rows = text.split('\r\n');
+    expect(rows[0]).toBe('timestamp,keypressed');
+    for (const row of rows.slice(1)) expect(row).toMatch(new RegExp(`^${TIME},[A-Z]+$`));
+    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['ON', 'AL', 'AL', 'S', 'B', 'E', 'OFF']);
+    expect(text.endsWith('\r\n')).toBe(false);
+  });
+
+  it('refuses the context menu on the field', async () => {
+    const shown = await page
+      .getByRole('textbox')
+      .evaluate((field) =>
+        field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+      );
+    expect(shown).toBe(false);
+  });
+});
