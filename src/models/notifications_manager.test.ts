@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import type { StoredValue } from '../platform/key_value_store';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { microsOf, notificationsSetUp, pendingTimes } from './notifications_manager_fixture';
 import { SERVICE_NOTIFICATION_ID } from './notifications_manager';
@@ -76,8 +77,8 @@ describe('NotificationsManager running notification', () => {
     ['de_DE', 'App is running a foreground service to collect data from sensors'],
     [undefined, 'App is running a foreground service to collect data from sensors'],
   ])('device language %s shows %s', async (language, text) => {
-    const stored =
-      language === undefined ? {} : { device_language: { type: 'string' as const, value: language } };
+    const stored: Record<string, StoredValue> =
+      language === undefined ? {} : { device_language: { type: 'string', value: language } };
     const { manager, plugin } = await notificationsSetUp({ stored });
     await manager.showRunningNotification();
     expect(manager.runningNotificationText).toBe(text);
