@@ -50,4 +50,26 @@ describe('TextTypingInspector in Chromium', () => {
       );
     expect(shown).toBe(false);
   });
+
+  it('is at least two lines high and grows with its text', async () => {
+    const fresh = await harness.open('text_typing.html');
+    const field = fresh.getByRole('textbox');
+    const contentHeight = () =>
+      field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      });
+    const empty = await contentHeight();
+    const oneLine = await field.evaluate((element) => {
+      const least = element.style.minHeight;
+      element.style.minHeight = '0';
+      const style = getComputedStyle(element);
+      const height = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      element.style.minHeight = least;
+      return height;
+    });
+    expect(Math.abs(empty - 2 * oneLine)).toBeLessThanOrEqual(2);
+    await field.fill('word '.repeat(200));
+    expect(await contentHeight()).toBeGreaterThan(4 * oneLine);
+  });
 });

@@ -55,7 +55,7 @@ const ORIGIN = 'TextTypingInspector';
 // The web has no switch for the long-press selection menu: the context menu is
 // refused and the touch callout hidden. "user-select: none" is left off: WebKit
 // stops typing into a field that has it.
-const fieldStyle: CSSProperties = { WebkitTouchCallout: 'none', fieldSizing: 'content' };
+const noCallout: CSSProperties = { WebkitTouchCallout: 'none' };
 
 const refuse = (event: MouseEvent) => event.preventDefault();
 
@@ -114,7 +114,13 @@ export function TextTypingInspector({
         <textarea
           id={textField.id}
           className={textField.className}
-          style={{ ...textField.style, ...fieldStyle }}
+          // Grows with its text; "rows" no longer counts once it does, so the least height is in lines.
+          style={{
+            fieldSizing: 'content',
+            minHeight: textField.minRows === undefined ? undefined : `${textField.minRows}lh`,
+            ...textField.style,
+            ...noCallout,
+          }}
           aria-label={textField['aria-label']}
           placeholder={textField.placeholder}
           rows={textField.minRows}
