@@ -1,0 +1,137 @@
+import { BroadcastController } from '../../core/stream';
+import type { Stream } from '../../core/stream';
+import type { Duration, Micros } from '../../core/time';
+import type { AudioPlayerPlatform, AudioPlayerState } from '../audio_player';
+import type { Clock } from '../clock';
+import type { Files } from '../files';
+import { readWavHeader, wavDurationMicros } from '../wav';
+
+export interface SimAudioPlayerOptions {
+  files: Files;
+  clock: Clock;
+  /** How often the position is reported while playing (200 ms by default). */
+  reportEveryMillis?: number;
+}
+
+/**
+ * The simulated phone's player: "plays" a WAV file by the clock. The duration comes
+ * from the file's header; the position advances with the clock while playing and is
+ * reported as the runtime's timers tick; at the end the player completes.
+ */
+export class SimAudioPlayer implements AudioPlayerPlatform {
+  private readonly files: Files;
+  private readonly clock: Clock;
+  private readonly reportEvery: number;
+  private readonly durations = new BroadcastController<Duration>();
+  private readonly positions = new BroadcastController<Duration>();
+  private currentState: AudioPlayerState = 'idle';
+  private duration: Duration = 0;
+  /** Position at `since`; the position moves on from there while playing. */
+  private positionAt: Duration = 0;
+  private since: Micros = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** The last volume set, for tests. */
+  volume = 1;
+  /** The files played, in order. */
+  readonly played: string[] = [];
+
+  constructor(options: SimAudioPlayerOptions) {
+    this.files = options.files;
+    this.clock = options.clock;
+    this.reportEvery = options.reportEveryMillis ?? 200;
+  }
+
+  get state(): AudioPlayerState {
+    return this.currentState;
+  }
+
+  get durationChanges(): Stream<Duration> {
+    return this.durations.stream;
+  }
+
+  get positionChanges(): Stream<Duration> {
+    return this.positions.stream;
+  }
+
+  async play(path: string): Promise<void> {
+    this.checkOpen();
+    const info = readWavHeader(await this.files.readBytes(path));
+    this.stopTimer();
+    this.played.push(path);
+    this.duration = wavDurationMicros(info);
+    this.durations.add(this.duration);
+    this.moveTo(0);
+    this.run();
+  }
+
+  async pause(): Promise<void> {
+    if (this.currentState !== 'playing') return;
+    this.moveTo(this.position());
+    this.stopTimer();
+    this.currentState = 'paused';
+  }
+
+  async resume(): Promise<void> {
+    if (this.currentState !== 'paused') return;
+    this.since = this.clock.nowMicros();
+    this.run();
+  }
+
+  async stop(): Promise<void> {
+    if (this.currentState !== 'playing' && this.currentState !== 'paused') return;
+    this.stopTimer();
+    this.currentState = 'stopped';
+    this.moveTo(0);
+  }
+
+  async seek(position: Duration): Promise<void> {
+    this.checkOpen();
+    this.moveTo(Math.max(0, Math.min(this.duration, position)));
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.checkOpen();
+    this.volume = Math.max(0, Math.min(1, volume));
+  }
+
+  async close(): Promise<void> {
+    this.stopTimer();
+    this.currentState = 'closed';
+    this.durations.close();
+    this.positions.close();
+  }
+
+  private checkOpen(): void {
+    if (this.currentState === 'closed') throw new Error('The player is closed');
+  }
+
+  private position(): Duration {
+    if (this.currentState !== 'playing') return this.positionAt;
+    return Math.min(this.duration, this.positionAt + this.clock.nowMicros() - this.since);
+  }
+
+  private moveTo(position: Duration): void {
+    this.positionAt = position;
+    this.since = this.clock.nowMicros();
+    this.positions.add(position);
+  }
+
+  private run(): void {
+    this.currentState = 'playing';
+    this.timer = setInterval(() => this.tick(), this.reportEvery);
+  }
+
+  private stopTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    const position = this.position();
+    this.positions.add(position);
+    if (position < this.duration) return;
+    this.stopTimer();
+    this.positionAt = position;
+    this.currentState = 'completed';
+  }
+}
