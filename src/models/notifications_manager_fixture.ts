@@ -1,32 +1,14 @@
 import { Temporal } from 'temporal-polyfill';
-import { memoryKeyValueStores } from '../platform/memory/key_value_store';
 import { MemoryClock } from '../platform/memory/clock';
-import { MemoryFileKeyValueContainer } from '../platform/memory/file_key_value_container';
-import { MemoryLegacyPreferences } from '../platform/memory/legacy_preferences';
 import { MemoryLocalNotifications } from '../platform/memory/local_notifications';
 import type { StoredValue } from '../platform/key_value_store';
+import { memorySettings } from './memory_settings_fixture';
 import { MemoryLogger } from './logger/logger';
 import { NotificationsManager } from './notifications_manager';
-import { SharedPreferencesManager } from './shared_preferences_manager';
 
 /** Micros of a zoned date-time text such as "2024-05-01T09:00[Europe/Amsterdam]". */
 export function microsOf(text: string): number {
   return Temporal.ZonedDateTime.from(text).epochMilliseconds * 1000;
-}
-
-/** A settings store in memory holding the given values, initialised. */
-export async function memorySettings(
-  stored: Record<string, StoredValue> = {},
-): Promise<SharedPreferencesManager> {
-  const preferences = memoryKeyValueStores()('settings');
-  for (const [key, value] of Object.entries(stored)) await preferences.set(key, value);
-  const settings = new SharedPreferencesManager({
-    preferences,
-    legacyPreferences: new MemoryLegacyPreferences(),
-    fileContainer: new MemoryFileKeyValueContainer(),
-  });
-  await settings.initialize();
-  return settings;
 }
 
 /** A notifications manager over the memory recorder; texts are "<language>:<key>". */
