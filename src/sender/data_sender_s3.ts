@@ -1,0 +1,219 @@
+import { fireAndForget } from '../core/error_guard';
+import type { Stream } from '../core/stream';
+import { FormatException } from '../models/logger/log_manager';
+import { hasConnection } from '../platform/connectivity';
+import { baseName, FileNotFoundError, joinPath } from '../platform/files';
+import type { FileEntry } from '../platform/files';
+import { ActivityNoteSender } from './activity_note_sender';
+import type { DataSenderConfig, DataSenderPorts } from './data_sender_config';
+import { FileManager } from './file_manager';
+import { S3Uploader } from './s3_uploader';
+import { SenderStatus } from './sender_status';
+import { SenderStatusManager } from './sender_status_manager';
+
+/** Time between two periodic passes; the first comes one period after `start`. */
+export const PASS_PERIOD_MS = 600_000;
+
+const EMPTY_DIRS = 'The parameter dirs must contain at least one element.\n';
+
+/**
+ * Moves data files to object storage: a periodic pass over finished files, a
+ * clean pass over every file, and a one-shot send of a task's files with upload
+ * notices. A file is deleted only once it is stored (and, with notice, the
+ * notice is accepted); every other file stays for a later pass.
+ */
+export class DataSenderS3 {
+  private readonly fileManager: FileManager;
+  private readonly uploader: S3Uploader;
+  private readonly noteSender: ActivityNoteSender;
+  private readonly statusManager: SenderStatusManager;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** Files a pass of this uploader has in hand; an overlapping pass leaves them to it. */
+  private readonly inHand = new Set<string>();
+
+  constructor(
+    private readonly config: DataSenderConfig,
+    private readonly ports: DataSenderPorts,
+  ) {
+    const { logger } = config;
+    this.fileManager = new FileManager(ports.files, logger);
+    this.uploader = new S3Uploader({ bucket: config.bucket, files: ports.files, http: ports.http, logger });
+    this.noteSender = new ActivityNoteSender({
+      http: ports.http,
+      noteEndpoint: config.noteEndpoint,
+      token: config.token,
+      flagMobile: config.flagMobile,
+      bucketName: config.bucketName,
+      logger,
+    });
+    this.statusManager = new SenderStatusManager(logger);
+  }
+
+  get statusStream(): Stream<SenderStatus> {
+    return this.statusManager.statusStream;
+  }
+
+  /** Starts the periodic pass over `dirs` unless it runs already. */
+  start(dirs: string[]): void {
+    if (this.timer !== undefined) return;
+    if (dirs.length === 0) throw new FormatException(EMPTY_DIRS);
+    this.statusManager.initialize();
+    const list = [...dirs];
+    this.timer = setInterval(
+      () => fireAndForget(this.periodicPass(list), 'DataSenderS3.periodicPass'),
+      PASS_PERIOD_MS,
+    );
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) {
+      this.cancelTimer();
+      this.config.logger.info('Stop sender.\n');
+    }
+    this.statusManager.updateStatus(SenderStatus.stop);
+    this.statusManager.dispose();
+  }
+
+  /**
+   * Uploads and deletes every file of `dirs`, finished or not, except the newest
+   * unfinished file of each kind in `writingDirs`. Errors other than a vanished
+   * directory reach the caller.
+   */
+  async clean(dirs: string[], writingDirs: string[]): Promise<void> {
+    if (dirs.length === 0) throw new FormatException(EMPTY_DIRS);
+    const { connectivity, files } = this.ports;
+    const { logger } = this.config;
+    if (!(await hasConnection(connectivity))) {
+      this.statusManager.updateStatus(SenderStatus.noConnection);
+      return;
+    }
+    this.publish(SenderStatus.busy);
+    try {
+      const root = await files.documentsDirectory();
+      const kept = new Set(await this.fileManager.findLatestFiles(writingDirs, root));
+      for (const dir of dirs) {
+        if (this.statusManager.isDisposed) return;
+        const entries = await this.listDirectory(joinPath(root, dir), dir);
+        for (const entry of entries ?? []) {
+          if (this.statusManager.isDisposed) break;
+          if (!(await hasConnection(connectivity))) {
+            this.statusManager.updateStatus(SenderStatus.noConnection);
+            break;
+          }
+          if (kept.has(entry.name)) continue;
+          await this.sendFile(entry.path, false, () => logger.info(`Sent file from ${dir}: ${entry.name}\n`));
+        }
+      }
+    } finally {
+      this.publish(SenderStatus.clear);
+    }
+  }
+
+  /**
+   * Uploads the finished files of `dirs` whose names contain `match`, each with
+   * an upload notice. True when no such file failed, also when there was none.
+   */
+  async send(dirs: string[], match: string): Promise<boolean> {
+    if (dirs.length === 0) throw new FormatException(EMPTY_DIRS);
+    const { files } = this.ports;
+    const { logger } = this.config;
+    const root = await files.documentsDirectory();
+    let allSent = true;
+    for (const dir of dirs) {
+      const path = joinPath(root, dir);
+      if (!(await files.exists(path))) {
+        logger.info(`Skipping ${dir}: not found.\n`);
+        continue;
+      }
+      for (const entry of await files.list(path)) {
+        // The base name, not the path: a word in the documents directory's own path must not match.
+        if (entry.isDirectory || !this.fileManager.isFileReady(entry.path) || !entry.name.includes(match)) {
+          continue;
+        }
+        if (!(await this.sendFile(entry.path, true, () => logger.info(`${entry.path} sent.\n`)))) {
+          logger.warning(`${entry.path} not sent.\n`);
+          allSent = false;
+        }
+      }
+    }
+    return allSent;
+  }
+
+  private async periodicPass(dirs: string[]): Promise<void> {
+    if (this.statusManager.isDisposed) {
+      this.cancelTimer();
+      return;
+    }
+    const { connectivity, files } = this.ports;
+    const { logger } = this.config;
+    logger.info('Start sender.\n');
+    if (!(await hasConnection(connectivity))) {
+      this.statusManager.updateStatus(SenderStatus.noConnection);
+      return;
+    }
+    this.publish(SenderStatus.busy);
+    try {
+      const root = await files.documentsDirectory();
+      for (const dir of dirs) {
+        const entries = await this.listDirectory(joinPath(root, dir), dir);
+        for (const entry of entries ?? []) {
+          if (this.statusManager.isDisposed) break;
+          if (!(await hasConnection(connectivity))) {
+            this.statusManager.updateStatus(SenderStatus.noConnection);
+            break;
+          }
+          if (!this.fileManager.isFileReady(entry.path)) continue;
+          await this.sendFile(entry.path, false, () => logger.info(`Sent ${dir}.\n`));
+        }
+      }
+    } finally {
+      this.publish(SenderStatus.clear);
+    }
+  }
+
+  /** The files of a data directory, created when missing; undefined (logged) when it vanished meanwhile. */
+  private async listDirectory(path: string, dir: string): Promise<FileEntry[] | undefined> {
+    await this.fileManager.ensureDirectoryExists(path);
+    try {
+      return (await this.ports.files.list(path)).filter((entry) => !entry.isDirectory);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+      this.config.logger.info(`Skipped ${dir}.\n`);
+      return undefined;
+    }
+  }
+
+  /** Uploads one file (with its notice when asked) and deletes it once that succeeded. */
+  private async sendFile(path: string, withNotice: boolean, onSent: () => void): Promise<boolean> {
+    if (this.inHand.has(path)) {
+      this.config.logger.debug(`${path} is being sent by another pass.\n`);
+      return false;
+    }
+    this.inHand.add(path);
+    try {
+      if (!(await this.processFile(path, withNotice))) return false;
+      onSent();
+      await this.fileManager.deleteFile(path);
+      return true;
+    } finally {
+      this.inHand.delete(path);
+    }
+  }
+
+  private async processFile(path: string, withNotice: boolean): Promise<boolean> {
+    const name = baseName(path);
+    const key = this.fileManager.buildS3FilePath(name);
+    if (key === undefined) return false;
+    if (!(await this.uploader.uploadFile(path, key))) return false;
+    return withNotice ? this.noteSender.activityFileUpload(name) : true;
+  }
+
+  private publish(status: SenderStatus): void {
+    if (!this.statusManager.isDisposed) this.statusManager.updateStatus(status);
+  }
+
+  private cancelTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

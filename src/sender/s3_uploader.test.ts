@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../models/logger/logger';
+import { MemoryClock } from '../platform/memory/clock';
+import { MemoryFiles } from '../platform/memory/files';
+import { MemoryHttp } from '../platform/memory/http';
+import { NodeFiles } from '../platform/node/files';
+import { ObjectStorageClient } from './object_storage_client';
+import { S3Uploader, sha256Hex } from './s3_uploader';
+import { putDataFile, testStorage } from './sender_fixture';
+
+const roots: string[] = [];
+
+afterAll(async () => {
+  for (const root of roots) await rm(root, { recursive: true, force: true });
+});
+
+describe('sha256Hex', () => {
+  it.each([0, 1, 65_536, 3 * 1024 * 1024 + 17])(
+    'hashes a disk-backed file of %i bytes as a whole-file digest does',
+    async (size) => {
+      const root = await mkdtemp(join(tmpdir(), 'nl-sha-'));
+      roots.push(root);
+      const files = new NodeFiles(root);
+      const bytes = randomBytes(size);
+      const path = await putDataFile(files, 'AUDIO', 'a.wav', new Uint8Array(bytes));
+
+      expect(await sha256Hex(await files.readBlob(path))).toBe(
+        createHash('sha256').update(bytes).digest('hex'),
+      );
+    },
+  );
+});
+
+describe('S3Uploader', () => {
+  function uploader(files: MemoryFiles, http: MemoryHttp, logger: MemoryLogger): S3Uploader {
+    const bucket = new ObjectStorageClient(testStorage(), new MemoryClock()).bucket();
+    return new S3Uploader({ bucket, files, http, logger });
+  }
+
+  it('fails on a missing file without a request', async () => {
+    const files = new MemoryFiles();
+    const http = new MemoryHttp();
+    const logger = new MemoryLogger();
+
+    expect(await uploader(files, http, logger).uploadFile('/documents/STEPS/gone_READY.json', 'k')).toBe(
+      false,
+    );
+    expect(http.requests).toEqual([]);
+    expect(logger.entries).toEqual([
+      { level: 'error', message: 'File not found before upload: /documents/STEPS/gone_READY.json\n' },
+    ]);
+  });
+
+  it('fails with the error line when the file cannot be read', async () => {
+    const files = new MemoryFiles();
+    const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
+    files.failNext('read', new Error('I/O error'));
+    const http = new MemoryHttp();
+    const logger = new MemoryLogger();
+
+    expect(await uploader(files, http, logger).uploadFile(path, 'k')).toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(logger.messages('error')).toEqual([`Error uploading file ${path} to S3: I/O error\n`]);
+  });
+
+  it.each([200, 201, 204, 299])('counts status %i as stored', async (status) => {
+    const files = new MemoryFiles();
+    const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
+    const http = new MemoryHttp().reply({ status });
+    expect(await uploader(files, http, new MemoryLogger()).uploadFile(path, 'k')).toBe(true);
+  });
+
+  it.each([199, 300, 404, 500])('counts status %i as failed', async (status) => {
+    const files = new MemoryFiles();
+    const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
+    const http = new MemoryHttp().reply({ status, body: 'nope' });
+    const logger = new MemoryLogger();
+    expect(await uploader(files, http, logger).uploadFile(path, 'k')).toBe(false);
+    expect(logger.messages('error')).toEqual([`S3 upload failed: ${status} - nope`]);
+  });
+});
