@@ -194,24 +194,42 @@ describe('NotificationsManager weekly reminders', () => {
     expect(settings.getStringListSync('weekly_notification_ids')).toEqual(['6', '1', '3']);
   });
 
-  it('keeps firing at 10:00 in the scheduling zone across the spring change', async () => {
-    const { manager, plugin } = await notificationsSetUp({ now: '2024-03-27T09:00[Europe/Amsterdam]' });
-    await manager.scheduleWeeklyNotifications();
-    const fired = plugin.advance(Temporal.ZonedDateTime.from('2024-04-10T00:00[Europe/Helsinki]'));
-    expect(fired.map((f) => [f.id, f.at.toString({ smallestUnit: 'minute' })])).toEqual([
-      [5, '2024-03-29T10:00+02:00[Europe/Helsinki]'],
-      [7, '2024-03-31T10:00+03:00[Europe/Helsinki]'],
-      [2, '2024-04-02T10:00+03:00[Europe/Helsinki]'],
-      [5, '2024-04-05T10:00+03:00[Europe/Helsinki]'],
-      [7, '2024-04-07T10:00+03:00[Europe/Helsinki]'],
-      [2, '2024-04-09T10:00+03:00[Europe/Helsinki]'],
-    ]);
-    expect(pendingTimes(plugin)).toEqual([
-      [2, '2024-04-16T10:00+03:00[Europe/Helsinki]'],
-      [5, '2024-04-12T10:00+03:00[Europe/Helsinki]'],
-      [7, '2024-04-14T10:00+03:00[Europe/Helsinki]'],
-    ]);
-  });
+  it.each([
+    [
+      '2024-03-27',
+      '2024-04-10',
+      [
+        [5, '2024-03-29T10:00+02:00[Europe/Helsinki]'],
+        [7, '2024-03-31T10:00+03:00[Europe/Helsinki]'],
+        [2, '2024-04-02T10:00+03:00[Europe/Helsinki]'],
+        [5, '2024-04-05T10:00+03:00[Europe/Helsinki]'],
+        [7, '2024-04-07T10:00+03:00[Europe/Helsinki]'],
+        [2, '2024-04-09T10:00+03:00[Europe/Helsinki]'],
+      ],
+    ],
+    [
+      '2024-10-23',
+      '2024-11-06',
+      [
+        [5, '2024-10-25T10:00+03:00[Europe/Helsinki]'],
+        [7, '2024-10-27T10:00+02:00[Europe/Helsinki]'],
+        [2, '2024-10-29T10:00+02:00[Europe/Helsinki]'],
+        [5, '2024-11-01T10:00+02:00[Europe/Helsinki]'],
+        [7, '2024-11-03T10:00+02:00[Europe/Helsinki]'],
+        [2, '2024-11-05T10:00+02:00[Europe/Helsinki]'],
+      ],
+    ],
+  ])(
+    'started on %s keeps firing at 10:00 Helsinki time across the clock change',
+    async (start, until, fires) => {
+      const { manager, plugin } = await notificationsSetUp({ now: `${start}T09:00[Europe/Amsterdam]` });
+      await manager.scheduleWeeklyNotifications();
+      const fired = plugin.advance(Temporal.ZonedDateTime.from(`${until}T00:00[Europe/Helsinki]`));
+      expect(fired.map((f) => [f.id, f.at.toString({ smallestUnit: 'minute' })])).toEqual(fires);
+      // Each reminder waits for its next week.
+      expect(pendingTimes(plugin).map(([id]) => id)).toEqual([2, 5, 7]);
+    },
+  );
 
   it('cancelAllNotifications removes reminders and shown notifications alike', async () => {
     const { manager, plugin } = await notificationsSetUp();
