@@ -22,31 +22,31 @@ export interface FeedHooks<T> {
  * single-subscription stream; `emit` and `fail` reach every stream listened to.
  */
 export class SimFeed<T> {
-  private readonly live = new Set<StreamController<T>>();
+  private readonly listening = new Set<StreamController<T>>();
 
   get listenerCount(): number {
-    return this.live.size;
+    return this.listening.size;
   }
 
   open(hooks: FeedHooks<T> = {}): Stream<T> {
     const controller: StreamController<T> = new StreamController<T>({
       onListen: () => {
-        this.live.add(controller);
+        this.listening.add(controller);
         hooks.onListen?.((value) => controller.add(value));
       },
       onCancel: () => {
-        if (this.live.delete(controller)) hooks.onCancel?.();
+        if (this.listening.delete(controller)) hooks.onCancel?.();
       },
     });
     return controller.stream;
   }
 
   emit(value: T): void {
-    for (const controller of this.live) controller.add(value);
+    for (const controller of this.listening) controller.add(value);
   }
 
   /** A platform failure: every open stream reports the error. */
   fail(error: unknown): void {
-    for (const controller of this.live) controller.addError(error);
+    for (const controller of this.listening) controller.addError(error);
   }
 }
