@@ -112,8 +112,16 @@ describe('permission and current position', () => {
     await expect(sim.currentPosition()).resolves.toMatchObject({ isMocked: false });
   });
 
-  it('fails the current position on demand', async () => {
+  it('holds the current position at a place, or fails it, on demand', async () => {
     const sim = simAt(5);
+    sim.holdCurrentPosition({ latitude: 45.4642, longitude: 9.19, altitude: 120 });
+    await expect(sim.currentPosition()).resolves.toMatchObject({
+      latitude: 45.4642,
+      longitude: 9.19,
+      altitude: 120,
+    });
+    sim.holdCurrentPosition(undefined);
+    await expect(sim.currentPosition()).resolves.not.toMatchObject({ latitude: 45.4642 });
     sim.failCurrentPosition(new Error('Location services are off'));
     await expect(sim.currentPosition()).rejects.toThrow('Location services are off');
     sim.failCurrentPosition(undefined);

@@ -169,6 +169,7 @@ export class SimLocation implements LocationServices {
   private requestAnswer: LocationPermission;
   private settingsChoice: LocationPermission | undefined;
   private currentPositionError: Error | undefined;
+  private heldPlace: GeoPoint | undefined;
   private readonly feed = new SimFeed<Position>();
   private readonly plans = new Map<string, Leg[]>();
   private readonly random: SimRandom;
@@ -201,6 +202,11 @@ export class SimLocation implements LocationServices {
   /** Makes `currentPosition` fail with this error until cleared with undefined. */
   failCurrentPosition(error: Error | undefined): void {
     this.currentPositionError = error;
+  }
+
+  /** Makes `currentPosition` report this place exactly (no noise) until cleared with undefined. */
+  holdCurrentPosition(place: GeoPoint | undefined): void {
+    this.heldPlace = place;
   }
 
   /** Every open position stream reports the error. */
@@ -268,7 +274,8 @@ export class SimLocation implements LocationServices {
   async currentPosition(): Promise<Position> {
     if (this.currentPositionError) throw this.currentPositionError;
     if (!GRANTED.has(this.permission)) throw this.denied();
-    return this.positionAt(this.options.clock.nowMicros());
+    const fix = this.positionAt(this.options.clock.nowMicros());
+    return this.heldPlace ? { ...fix, ...this.heldPlace } : fix;
   }
 
   async checkPermission(): Promise<LocationPermission> {
