@@ -28,6 +28,8 @@ describe('TextTypingInspector in Chromium', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Enter');
     expect(await field.inputValue()).toBe('ab');
+    // A few readings of the accelerometer (every 100 ms) before the button stops it.
+    await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'send' }).click();
     await page.waitForFunction(() => window.typingFixture.pressed() === 1);
 
@@ -40,6 +42,13 @@ describe('TextTypingInspector in Chromium', () => {
     for (const row of rows.slice(1)) expect(row).toMatch(new RegExp(`^${TIME},[A-Z]+$`));
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['ON', 'AL', 'AL', 'S', 'B', 'E', 'OFF']);
     expect(text.endsWith('\r\n')).toBe(false);
+
+    // The accelerometer ran from the keyboard's showing and was stopped by the button.
+    const accelerations = await page.evaluate(() => window.typingFixture.readDirectory('ACCELEROMETER'));
+    expect(accelerations.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^p-1_texttyping_accelerometer_\d{4}(-\d{2}){5}-\d{3}(\d{3})?_READY\.csv$/),
+    ]);
+    expect(accelerations[0]!.text).toMatch(/^timestamp,acc_x,acc_y,acc_z\n/);
   });
 
   it('refuses the context menu on the field', async () => {

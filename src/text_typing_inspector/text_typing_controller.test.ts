@@ -9,7 +9,9 @@ import { MemoryClock } from '../platform/memory/clock';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryKeyboardVisibility } from '../platform/memory/keyboard_visibility';
 import { NodeFiles } from '../platform/node/files';
-import { ControlledSensor, sampleAt } from '../orvane_sensor/testing/controlled_sensor';
+import type { AccelerometerPlatform } from '../platform/accelerometer';
+import { SimAccelerometer } from '../platform/sim/accelerometer';
+import { SimRandom } from '../platform/sim/sim_random';
 import { TextTypingController } from './text_typing_controller';
 import { applyInputFilters } from './text_typing_filter';
 
@@ -41,7 +43,10 @@ let files: Files;
 let documents: string;
 let clock: MemoryClock;
 let keyboard: MemoryKeyboardVisibility;
-let accelerometers: ControlledSensor[];
+let phone: SimAccelerometer;
+/** How often the accelerometer's events were asked for: once per run of the sensor. */
+let runs: number;
+let accelerometer: AccelerometerPlatform;
 
 beforeEach(async () => {
   const root = await mkdtemp(join(tmpdir(), 'nl-typing-'));
@@ -50,7 +55,14 @@ beforeEach(async () => {
   documents = await files.documentsDirectory();
   clock = new MemoryClock(START);
   keyboard = new MemoryKeyboardVisibility();
-  accelerometers = [];
+  phone = new SimAccelerometer({ random: new SimRandom(7), clock, live: false });
+  runs = 0;
+  accelerometer = {
+    accelerometerEvents: (period) => {
+      runs++;
+      return phone.accelerometerEvents(period);
+    },
+  };
 });
 
 function controller(fileName = 'p-1_texttyping', on: Files = files): TextTypingController {
@@ -60,11 +72,7 @@ function controller(fileName = 'p-1_texttyping', on: Files = files): TextTypingC
     keyboardVisibility: keyboard,
     filePath: documents,
     fileName,
-    createAccelerometer: (options) => {
-      const sensor = new ControlledSensor(options, on);
-      accelerometers.push(sensor);
-      return sensor;
-    },
+    accelerometer,
   });
   inspector.attach();
   return inspector;
@@ -91,8 +99,21 @@ async function keypressedContent(): Promise<string> {
   return files.readText(joinPath(documents, 'KEYPRESSED', name!));
 }
 
-/** Settles the keyboard stream's deliveries (one microtask each). */
+/** Settles the streams' deliveries and the writes they start. */
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function accelerometerFiles(on: Files = files): Promise<{ name: string; text: string }[]> {
+  const directory = joinPath(documents, 'ACCELEROMETER');
+  if (!(await on.exists(directory))) return [];
+  const entries = await on.list(directory);
+  return Promise.all(entries.map(async (e) => ({ name: e.name, text: await on.readText(e.path) })));
+}
+
+/** One reading of the phone at the clock's time. */
+async function reading(x: number): Promise<void> {
+  phone.emit({ x, y: 0, z: 9.5 });
+  await delivered();
+}
 
 describe('typed sequences to KEYPRESSED rows', () => {
   // One code per step, null where the step adds no row.
@@ -174,15 +195,18 @@ describe('the button', () => {
     const inspector = controller();
     keyboard.show();
     await delivered();
-    const [accelerometer] = accelerometers;
-    accelerometer!.emit(sampleAt(START + STEP, { x: 1 }));
-    await accelerometer!.settle();
-    let seen: string[] = [];
+    clock.advance(STEP);
+    await reading(1);
+    let seen: { name: string; text: string }[] = [];
     await inspector.buttonPressed(async () => {
-      seen = (await files.list(joinPath(documents, 'CONTROLLED'))).map((e) => e.name);
+      seen = await accelerometerFiles();
     });
-    expect(seen).toEqual(['p-1_texttyping_controlled_2024-05-01-12-00-00-125_READY.csv']);
-    expect(accelerometer!.streamsCancelled).toBe(1);
+    expect(seen).toEqual([
+      {
+        name: 'p-1_texttyping_accelerometer_2024-05-01-12-00-00-125_READY.csv',
+        text: 'timestamp,acc_x,acc_y,acc_z\n2024-05-01 12:00:00.125,1.0,0.0,9.5',
+      },
+    ]);
   });
 
   it('keeps the rows when the file cannot be written, and runs neither the stop nor the handler', async () => {
@@ -192,13 +216,18 @@ describe('the button', () => {
     keyboard.show();
     await delivered();
     play(inspector, ['a']);
+    await reading(1);
     memory.failNext('write');
     let handled = 0;
     await expect(inspector.buttonPressed(() => void handled++)).rejects.toThrow('Injected write failure');
     expect(handled).toBe(0);
-    expect(accelerometers[0]!.streamsCancelled).toBe(0);
     play(inspector, ['ab']);
+    await reading(2);
     await inspector.buttonPressed(() => void handled++);
+    // Still the one run: both readings in one file.
+    const [accelerations, ...more] = await accelerometerFiles(memory);
+    expect(more).toEqual([]);
+    expect(accelerations!.text.split('\n')).toHaveLength(3);
     const [entry] = await memory.list(joinPath(documents, 'KEYPRESSED'));
     expect(await memory.readText(entry!.path)).toBe(
       'timestamp,keypressed\r\n2024-05-01 12:00:00.000,ON\r\n2024-05-01 12:00:00.125,AL\r\n2024-05-01 12:00:00.250,AL',
@@ -230,8 +259,7 @@ describe('the keyboard', () => {
       await delivered();
     }
     expect(inspector.rows.map((row) => row[1])).toEqual(['keypressed', 'ON', 'OFF', 'ON', 'OFF', 'ON']);
-    expect(accelerometers).toHaveLength(1);
-    expect(accelerometers[0]!.streamsOpened).toBe(1);
+    expect(runs).toBe(1);
   });
 
   it('starts the accelerometer again when it shows after a press stopped it', async () => {
@@ -242,16 +270,19 @@ describe('the keyboard', () => {
     keyboard.hide();
     keyboard.show();
     await delivered();
-    expect(accelerometers[0]!.streamsOpened).toBe(2);
+    expect(runs).toBe(2);
   });
 
   it('is no longer followed once the inspector is removed, and the accelerometer stops', async () => {
     const inspector = controller();
     keyboard.show();
     await delivered();
+    await reading(1);
     await inspector.detach();
     expect(keyboard.hasListener).toBe(false);
-    expect(accelerometers[0]!.streamsCancelled).toBe(1);
+    expect((await accelerometerFiles()).map((f) => f.name)).toEqual([
+      'p-1_texttyping_accelerometer_2024-05-01-12-00-00-000_READY.csv',
+    ]);
     keyboard.hide();
     await delivered();
     expect(inspector.rows.map((row) => row[1])).toEqual(['keypressed', 'ON']);

@@ -2,25 +2,22 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { fireAndForget } from '../core/error_guard';
 import type { Subscription } from '../core/stream';
 import { Duration, timestampText } from '../core/time';
+import { Accelerometer } from '../embedded_sensors/accelerometer';
+import type { AccelerometerPlatform } from '../platform/accelerometer';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { KeyboardVisibility } from '../platform/keyboard_visibility';
 import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
-import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { classifyTextChange } from './key_press_classifier';
 import type { KeyCode } from './key_press_classifier';
 import { writeKeypressedFile } from './keypressed_csv';
-
-/** What the inspector needs of its accelerometer. */
-export type TypingAccelerometer = Pick<OrvaneSensor, 'startAcquisition' | 'stopAcquisition'>;
 
 export interface TextTypingDependencies {
   clock: Clock;
   files: Files;
   keyboardVisibility: KeyboardVisibility;
-  /** Builds the accelerometer sensor over the given options. */
-  createAccelerometer: (options: OrvaneSensorOptions) => TypingAccelerometer;
+  accelerometer: AccelerometerPlatform;
 }
 
 export interface TextTypingControllerInit extends TextTypingDependencies {
@@ -33,7 +30,7 @@ export interface TextTypingControllerInit extends TextTypingDependencies {
 export const KEY_EVENTS_HEADER: readonly string[] = Object.freeze(['timestamp', 'keypressed']);
 
 /** The typing task's accelerometer: CSV files in "ACCELEROMETER", 200 samples a batch, 50 batches a file. */
-export function typingAccelerometerOptions(filePath: string, fileName: string): OrvaneSensorOptions {
+function typingAccelerometerOptions(filePath: string, fileName: string): OrvaneSensorOptions {
   return new OrvaneSensorOptions({
     directoryPath: filePath,
     fileName,
@@ -55,7 +52,7 @@ export class TextTypingController extends ChangeNotifier {
   /** The header row, then one (timestamp text, code) row per event. */
   private keyEvents: string[][] = [[...KEY_EVENTS_HEADER]];
   private text = '';
-  private accelerometer: TypingAccelerometer | undefined;
+  private accelerometer: Accelerometer | undefined;
   private keyboardSubscription: Subscription | undefined;
   /** The press being handled: presses during it join it instead of writing or sending twice. */
   private pressing: Promise<void> | undefined;
@@ -79,8 +76,12 @@ export class TextTypingController extends ChangeNotifier {
    * keyboard. Attaching again after `detach` is allowed (a view may be mounted twice).
    */
   attach(): void {
-    this.accelerometer ??= this.init.createAccelerometer(
-      typingAccelerometerOptions(this.init.filePath, this.init.fileName),
+    const { filePath, fileName, files, clock } = this.init;
+    this.accelerometer ??= new Accelerometer(
+      typingAccelerometerOptions(filePath, fileName),
+      files,
+      this.init.accelerometer,
+      clock,
     );
     if (this.keyboardSubscription) return;
     this.keyboardSubscription = this.init.keyboardVisibility.changes.listen((visible) =>

@@ -11,7 +11,8 @@ import { joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import { MemoryClock } from '../platform/memory/clock';
 import { NodeFiles } from '../platform/node/files';
-import { ControlledSensor } from '../orvane_sensor/testing/controlled_sensor';
+import { SimAccelerometer } from '../platform/sim/accelerometer';
+import { SimRandom } from '../platform/sim/sim_random';
 import type { TextTypingDependencies } from './text_typing_controller';
 import { TextTypingInspector } from './text_typing_inspector';
 import type { TextTypingField } from './text_typing_inspector';
@@ -24,22 +25,27 @@ const roots: string[] = [];
 let files: Files;
 let documents: string;
 let services: TextTypingDependencies;
-let accelerometers: ControlledSensor[];
+/** How often the accelerometer's events were asked for: once per run of the sensor. */
+let runs: number;
+let phone: SimAccelerometer;
 
 beforeEach(async () => {
   const root = await mkdtemp(join(tmpdir(), 'nl-typing-view-'));
   roots.push(root);
   files = new NodeFiles(root);
   documents = await files.documentsDirectory();
-  accelerometers = [];
+  runs = 0;
+  const clock = new MemoryClock(NOW);
+  phone = new SimAccelerometer({ random: new SimRandom(7), clock, live: false });
   services = {
-    clock: new MemoryClock(NOW),
+    clock,
     files,
     keyboardVisibility: new BrowserKeyboardVisibility(window),
-    createAccelerometer: (options) => {
-      const sensor = new ControlledSensor(options, files);
-      accelerometers.push(sensor);
-      return sensor;
+    accelerometer: {
+      accelerometerEvents: (period) => {
+        runs++;
+        return phone.accelerometerEvents(period);
+      },
     },
   };
 });
@@ -85,7 +91,7 @@ describe('TextTypingInspector', () => {
     await user.click(screen.getByRole('button', { name: 'send' }));
     expect(await writtenRows()).toBe(file('ON', 'AL', 'AL', 'S', 'B', 'E', 'OFF'));
     await waitFor(() => expect(pressed).toBe(1));
-    expect(accelerometers[0]!.streamsOpened).toBe(1);
+    expect(runs).toBe(1);
   });
 
   it.each<
@@ -198,9 +204,18 @@ describe('TextTypingInspector', () => {
     const user = userEvent.setup();
     const { unmount } = render(<Inspector />);
     await user.click(screen.getByRole('textbox'));
-    await waitFor(() => expect(accelerometers[0]!.streamsOpened).toBe(1));
+    await waitFor(() => expect(runs).toBe(1));
+    phone.emit({ x: 1, y: 2, z: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     unmount();
-    await waitFor(() => expect(accelerometers[0]!.streamsCancelled).toBe(1));
+    // The stop writes the reading and finishes the file.
+    const directory = joinPath(documents, 'ACCELEROMETER');
+    await waitFor(async () => expect(await files.exists(directory)).toBe(true));
+    await waitFor(async () =>
+      expect((await files.list(directory)).map((e) => e.name)).toEqual([
+        'p-1_texttyping_accelerometer_2024-05-01-12-00-00-000_READY.csv',
+      ]),
+    );
   });
 
   it('does nothing on a disabled button', async () => {
