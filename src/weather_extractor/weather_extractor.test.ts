@@ -266,6 +266,21 @@ describe('background weather', () => {
     expect(text).toMatch(/"pressure_mb":\d+\.0,/);
   });
 
+  it('stamps a report whose "last_updated" is no date-time with the time of the fetch', async () => {
+    sandbox.override(
+      'weather_current',
+      textReply(200, CURRENT_BODY.replace('"2024-05-01 12:30"', '"n/a"'), 'application/json'),
+    );
+    const sensor = new WeatherExtractor(backgroundOptions(), false, undefined, platform);
+    await sensor.startAcquisition();
+    const name = `${ID}_weather_2024-05-01-12-37-41-250_READY.json`;
+    await eventually(async () => expect(await weatherFiles()).toEqual([name]));
+    expect(await readWeather(name)).toContain('"timestamp":"2024-05-01 12:37:41.250","last_updated":"n/a",');
+    expect(sensor.lastWeatherCollected).toBe('n/a');
+    await sensor.stopAcquisition();
+    expect(reports).toEqual([]);
+  });
+
   it('fetches once per period after a stop and a restart, not twice', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const sensor = new WeatherExtractor(backgroundOptions(), false, undefined, platform);

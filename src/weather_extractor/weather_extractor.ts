@@ -35,7 +35,7 @@ interface WeatherReport {
 }
 
 /** A report on its way to the sensor, with the time it is to be stamped with (absent: when it is mapped). */
-interface QueuedReport {
+export interface QueuedReport {
   values: Map<string, unknown>;
   collected: string | undefined;
 }
