@@ -27,7 +27,7 @@ export interface TextTypingControllerInit extends TextTypingDependencies {
   fileName: string;
 }
 
-export const KEY_EVENTS_HEADER: readonly string[] = Object.freeze(['timestamp', 'keypressed']);
+const KEY_EVENTS_HEADER: readonly string[] = Object.freeze(['timestamp', 'keypressed']);
 
 /** The typing task's accelerometer: CSV files in "ACCELEROMETER", 200 samples a batch, 50 batches a file. */
 function typingAccelerometerOptions(filePath: string, fileName: string): OrvaneSensorOptions {
