@@ -83,10 +83,18 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Chromium flags beyond the offline ones (fake media devices, autoplay). */
+  chromiumArgs?: string[];
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const outDir = await buildFixtures();
   const { server, baseUrl } = await serveDirectory(outDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: OFFLINE_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...OFFLINE_ARGS, ...(options.chromiumArgs ?? [])],
+  });
   const pageErrors: string[] = [];
   return {
     browser,
