@@ -9,9 +9,13 @@ import { readWavHeader, wavDurationMicros } from '../wav';
 export interface SimAudioPlayerOptions {
   files: Files;
   clock: Clock;
-  /** How often the position is reported while playing (200 ms by default). */
-  reportEveryMillis?: number;
 }
+
+/** Enough of a file's start to reach its "data" chunk. */
+const HEADER_READ_BYTES = 64 * 1024;
+
+/** How often the position is reported while playing. */
+const REPORT_EVERY_MILLIS = 200;
 
 /**
  * The simulated phone's player: "plays" a WAV file by the clock. The duration comes
@@ -21,7 +25,6 @@ export interface SimAudioPlayerOptions {
 export class SimAudioPlayer implements AudioPlayerPlatform {
   private readonly files: Files;
   private readonly clock: Clock;
-  private readonly reportEvery: number;
   private readonly durations = new BroadcastController<Duration>();
   private readonly positions = new BroadcastController<Duration>();
   private currentState: AudioPlayerState = 'idle';
@@ -32,13 +35,10 @@ export class SimAudioPlayer implements AudioPlayerPlatform {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The last volume set, for tests. */
   volume = 1;
-  /** The files played, in order. */
-  readonly played: string[] = [];
 
   constructor(options: SimAudioPlayerOptions) {
     this.files = options.files;
     this.clock = options.clock;
-    this.reportEvery = options.reportEveryMillis ?? 200;
   }
 
   get state(): AudioPlayerState {
@@ -55,9 +55,9 @@ export class SimAudioPlayer implements AudioPlayerPlatform {
 
   async play(path: string): Promise<void> {
     this.checkOpen();
-    const info = readWavHeader(await this.files.readBytes(path));
+    const head = (await this.files.readBlob(path)).slice(0, HEADER_READ_BYTES);
+    const info = readWavHeader(new Uint8Array(await head.arrayBuffer()));
     this.stopTimer();
-    this.played.push(path);
     this.duration = wavDurationMicros(info);
     this.durations.add(this.duration);
     this.moveTo(0);
@@ -118,7 +118,7 @@ export class SimAudioPlayer implements AudioPlayerPlatform {
 
   private run(): void {
     this.currentState = 'playing';
-    this.timer = setInterval(() => this.tick(), this.reportEvery);
+    this.timer = setInterval(() => this.tick(), REPORT_EVERY_MILLIS);
   }
 
   private stopTimer(): void {

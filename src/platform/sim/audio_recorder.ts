@@ -12,9 +12,10 @@ export interface SimAudioRecorderOptions {
   files: Files;
   clock: Clock;
   random: SimRandom;
-  /** How often samples are written while recording (250 ms by default). */
-  writeEveryMillis?: number;
 }
+
+/** How often the samples of the time since the last write are written. */
+const WRITE_EVERY_MILLIS = 250;
 
 interface Recording {
   path: string;
@@ -38,7 +39,6 @@ export class SimAudioRecorder implements AudioRecorderPlatform {
   private readonly files: Files;
   private readonly clock: Clock;
   private readonly random: SimRandom;
-  private readonly writeEvery: number;
   private opened = false;
   private recording: Recording | undefined;
   private recordings = 0;
@@ -47,7 +47,6 @@ export class SimAudioRecorder implements AudioRecorderPlatform {
     this.files = options.files;
     this.clock = options.clock;
     this.random = options.random;
-    this.writeEvery = options.writeEveryMillis ?? 250;
   }
 
   async open(): Promise<void> {
@@ -117,7 +116,7 @@ export class SimAudioRecorder implements AudioRecorderPlatform {
   }
 
   private runTimer(recording: Recording): void {
-    recording.timer = setInterval(() => this.capture(recording), this.writeEvery);
+    recording.timer = setInterval(() => this.capture(recording), WRITE_EVERY_MILLIS);
   }
 
   private stopTimer(recording: Recording): void {
