@@ -1,9 +1,53 @@
+import type { AccelerometerPlatform } from './accelerometer';
+import type { AppUsage } from './app_usage';
+import type { AudioPlayerPlatform } from './audio_player';
+import type { AudioRecorderPlatform } from './audio_recorder';
+import type { AudioSessionPlatform } from './audio_session';
+import type { BatteryPlatform } from './battery';
+import type { CallLog } from './call_log';
+import type { PlatformChannels } from './channels';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { Device } from './device';
+import type { FileKeyValueContainer } from './file_key_value_container';
 import type { Files } from './files';
+import type { HealthStore } from './health_store';
 import type { Http } from './http';
 import type { KeyValueStoreFactory } from './key_value_store';
+import type { LegacyPreferences } from './legacy_preferences';
+import type { LightSensorPlatform } from './light_sensor';
+import type { LocalNotifications } from './local_notifications';
+import type { LocationServices } from './location';
+import type { PackageInfoSource } from './package_info';
+import type { PedometerPlatform } from './pedometer';
+import type { Permissions } from './permissions';
+import type { PhoneStatePlatform } from './phone_state';
+import type { ScreenStatePlatform } from './screen_state';
 import type { SecureStorage } from './secure_storage';
+import type { UrlLauncher } from './url_launcher';
+
+/** The phone's own facilities: sensors, stores of the OS, permissions, notifications. */
+export interface PhonePorts {
+  device: Device;
+  permissions: Permissions;
+  channels: PlatformChannels;
+  battery: BatteryPlatform;
+  pedometer: PedometerPlatform;
+  screenState: ScreenStatePlatform;
+  accelerometer: AccelerometerPlatform;
+  light: LightSensorPlatform;
+  location: LocationServices;
+  healthStore: HealthStore;
+  callLog: CallLog;
+  appUsage: AppUsage;
+  phoneState: PhoneStatePlatform;
+  audioRecorder: AudioRecorderPlatform;
+  audioPlayer: AudioPlayerPlatform;
+  audioSession: AudioSessionPlatform;
+  localNotifications: LocalNotifications;
+  packageInfo: PackageInfoSource;
+  urlLauncher: UrlLauncher;
+}
 
 /**
  * Everything a context reaches outside itself. Each context's entry builds one
@@ -17,4 +61,8 @@ export interface Platform {
   secureStorage: SecureStorage;
   http: Http;
   connectivity: Connectivity;
+  /** The older stores the settings store's one-time migration reads. */
+  legacyPreferences: LegacyPreferences;
+  fileKeyValueContainer: FileKeyValueContainer;
+  phone: PhonePorts;
 }

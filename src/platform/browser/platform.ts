@@ -1,19 +1,68 @@
+import { name as appName, version } from '../../../package.json';
 import { systemClock } from '../clock';
 import { fetchHttp } from '../fetch_http';
+import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';
+import { MemoryLegacyPreferences } from '../memory/legacy_preferences';
+import { MemoryPackageInfo } from '../memory/package_info';
+import type { PackageInfo } from '../package_info';
 import type { Platform } from '../platform';
+import { createSimPhone } from '../sim/sim_phone';
+import { SimRandom } from '../sim/sim_random';
+import type { UrlLauncher } from '../url_launcher';
+import { createBrowserAccelerometer } from './accelerometer';
+import { createBrowserBattery } from './battery';
 import { browserConnectivity } from './connectivity';
+import { browserDevice } from './device';
 import { indexedDbKeyValueStores } from './key_value_store';
+import { BrowserLocalNotifications } from './local_notifications';
+import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
 import { indexedDbSecureStorage } from './secure_storage';
+import { BrowserUrlLauncher } from './url_launcher';
 
-/** The browser's ports; the page and its service worker build the same, over one origin's storage. */
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** Seed of the simulated phone (1 by default); the page and its worker pass the same one. */
+  phoneSeed?: number;
+  /** The simulated parts of the phone act out their day (the default). */
+  livePhone?: boolean;
+  /** The installed package; the build's own name and version by default. */
+  packageInfo?: PackageInfo;
+}
+
+/** A worker has no window to open a link in. */
+const noLinks: UrlLauncher = { open: async () => false };
+
+/**
+ * The browser's ports; the page and its service worker build the same, over one
+ * origin's storage. What the browser cannot give (a worker has no window, most
+ * desktops no motion sensor) comes from the simulated phone. No older version of
+ * the app ran in a browser, so the older stores are empty.
+ */
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const clock = systemClock;
+  const files = new OpfsFiles();
+  const seed = options.phoneSeed ?? 1;
+  const sim = createSimPhone({ seed, clock, files, live: options.livePhone });
+  // Fallbacks built here act out the same day as the rest of the simulated phone.
+  const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
-    clock: systemClock,
-    files: new OpfsFiles(),
+    clock,
+    files,
     keyValue: indexedDbKeyValueStores(),
     secureStorage: indexedDbSecureStorage(),
     http: fetchHttp(),
     connectivity: browserConnectivity,
+    legacyPreferences: new MemoryLegacyPreferences(),
+    fileKeyValueContainer: new MemoryFileKeyValueContainer(),
+    phone: {
+      ...sim,
+      device: browserDevice(),
+      battery: createBrowserBattery(port),
+      accelerometer: createBrowserAccelerometer(port, globalThis as unknown as Window),
+      location: browserLocation(() => sim.location),
+      localNotifications: new BrowserLocalNotifications(),
+      packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
+      urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
+    },
   };
 }

@@ -5,7 +5,7 @@ import { MemoryConnectivity } from './connectivity';
 import { createMemoryPlatform, sharingDisk } from './platform';
 
 describe('createMemoryPlatform', () => {
-  it('gives a second context the same disk and its own network parts', async () => {
+  it('gives a second context the same disk and phone, and its own network parts', async () => {
     const ui = createMemoryPlatform({ nowMicros: 1_714_559_696_789_000 });
     const service = sharingDisk(ui);
     await ui.files.writeText('/documents/a.txt', 'x');
@@ -17,6 +17,7 @@ describe('createMemoryPlatform', () => {
     expect(service.http).not.toBe(ui.http);
     expect(service.connectivity).not.toBe(ui.connectivity);
     expect(service.clock.nowMicros()).toBe(1_714_559_696_789_000);
+    expect(service.phone).toBe(ui.phone);
   });
 });
 

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryClock } from '../memory/clock';
+import { MemoryFiles } from '../memory/files';
+import { createSimPhone } from './sim_phone';
+
+const noon = new Date(2024, 4, 10, 12, 0).getTime() * 1000;
+
+function phone(seed: number, live = true) {
+  return createSimPhone({ seed, clock: new MemoryClock(noon), files: new MemoryFiles(), live });
+}
+
+/** What a phone tells at one moment, across its ports. */
+async function readings(seed: number) {
+  const p = phone(seed);
+  const since = noon - 7 * 86_400_000_000;
+  return {
+    battery: [await p.battery.level(), await p.battery.state()],
+    calls: await p.callLog.query(since / 1000),
+    position: await p.location.currentPosition(),
+  };
+}
+
+describe('createSimPhone', () => {
+  it('gives the same phone for the same seed and another for another seed', async () => {
+    const first = await readings(3);
+    expect(await readings(3)).toEqual(first);
+    const other = await readings(4);
+    expect(other.calls).not.toEqual(first.calls);
+    expect(other.position).not.toEqual(first.position);
+  });
+
+  it('starts as a fresh install: no permission, no usage access, no health type granted', async () => {
+    const p = phone(3);
+    expect(await p.permissions.status('phone')).toBe('denied');
+    expect(await p.appUsage.hasUsageAccess()).toBe(false);
+    expect(await p.healthStore.hasPermissions(['STEPS'])).toBe(false);
+    expect(await p.device.osRelease()).toBe('14');
+  });
+
+  it('holds no history when not live: only the test puts calls in the log', async () => {
+    const p = phone(3, false);
+    expect(await p.callLog.query(0)).toEqual([]);
+    p.callLog.addCall({
+      number: '+31600000000',
+      timestamp: noon / 1000 - 60_000,
+      callType: 'incoming',
+      duration: 5,
+    });
+    expect(await p.callLog.query(0)).toHaveLength(1);
+  });
+
+  it('answers the smart locator channel with the stand-in', async () => {
+    const p = phone(3);
+    await p.channels.methodChannel('smart_locator').invokeMethod('startLocationUpdates');
+    expect(p.smartLocator.isUpdating).toBe(true);
+    expect(p.smartLocator.calls).toEqual(['startLocationUpdates']);
+  });
+});
