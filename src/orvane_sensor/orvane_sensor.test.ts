@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installErrorGuard } from '../core/error_guard';
 import type { ErrorSink } from '../core/error_guard';
 import { double } from '../core/text_forms';
-import { Duration, parseLocalDateTime } from '../core/time';
+import { Duration, parseLocalDateTime, stampText } from '../core/time';
 import type { Micros } from '../core/time';
 import type { Files } from '../platform/files';
-import { joinPath } from '../platform/files';
+import { FileNotFoundError, joinPath } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
 import { NodeFiles } from '../platform/node/files';
 import { OrvaneSensorException } from './exception/orvane_sensor_exception';
@@ -56,9 +56,9 @@ class ObservedFiles extends NodeFiles {
       this.gate.arrive();
       await this.gate.gate;
     }
+    await super.appendText(path, text);
     this.appends.push(text);
     events.push('append');
-    await super.appendText(path, text);
   }
 
   override async rename(from: string, to: string): Promise<void> {
@@ -209,6 +209,23 @@ describe('data files, byte for byte', () => {
       await fixture('csv_restart_second.csv'),
     );
     expect(sensor.streamsOpened).toBe(2);
+  });
+
+  it('creates the module directory with its parents, and appends to a file of the same name', async () => {
+    const nested = joinPath(docs, 'study', 'data');
+    const directory = joinPath(nested, 'STEPS');
+    const sensor = new ControlledSensor(options({ directoryPath: nested, moduleName: 'steps' }), files);
+    await sensor.startAcquisition();
+    await emitAll(sensor, [sampleAt(at(0), { steps: 1 }), sampleAt(at(1), { steps: 2 })]);
+    expect(await files.exists(joinPath(directory, `${ID}_steps_${STAMP0}.json`))).toBe(true);
+
+    const left = joinPath(directory, `${ID}_steps_2024-05-01-12-35-06-789.json`);
+    await files.writeText(left, 'kept');
+    await emitAll(sensor, [sampleAt(at(2), { steps: 3 }), sampleAt(at(3), { steps: 4 })]); // finishes the first file
+    await emitAll(sensor, [sampleAt(at(10), { steps: 5 }), sampleAt(at(11), { steps: 6 })]);
+    expect(await files.readText(left)).toBe(
+      'kept[{"timestamp":"2024-05-01 12:35:06.789","steps":5},\n{"timestamp":"2024-05-01 12:35:07.789","steps":6}',
+    );
   });
 
   it('writes a one-shot sample as a whole finished file and takes nothing more', async () => {
@@ -560,17 +577,16 @@ describe('file failures', () => {
   });
 
   const numbered = (n: number) => sampleAt(at(n), { n });
-  const stampOf = (second: number) => `2024-05-01-12-34-${56 + second}-789`;
+  const stampOf = (second: number) => stampText(at(second));
 
   async function numbersIn(path: string): Promise<number[]> {
     return (JSON.parse(await memory.readText(path)) as { n: number }[]).map((o) => o.n);
   }
 
   it.each([
-    { op: 'createDirectory', failingBatch: 0, fileOf: 2, kept: [2, 3, 4, 5] },
-    { op: 'createFile', failingBatch: 0, fileOf: 2, kept: [2, 3, 4, 5] },
-    { op: 'append', failingBatch: 0, fileOf: 0, kept: [2, 3, 4, 5] }, // the next batch opens the file with "[" again
-    { op: 'append', failingBatch: 1, fileOf: 0, kept: [0, 1, 4, 5] }, // the next batch closes it with "]" instead
+    { op: 'createDirectory', failingBatch: 0, kept: [2, 3, 4, 5] },
+    { op: 'append', failingBatch: 0, kept: [2, 3, 4, 5] }, // the next batch opens the file with "[" again
+    { op: 'append', failingBatch: 1, kept: [0, 1, 4, 5] }, // the next batch closes it with "]" instead
   ] as const)(
     'a failed $op of batch $failingBatch loses that batch only; the file stays whole',
     async (c) => {
@@ -581,7 +597,7 @@ describe('file failures', () => {
       await emitAll(sensor, [0, 1, 2, 3, 4, 5].slice(2 * c.failingBatch).map(numbered));
 
       expect(reports.map(String)).toEqual([`Error: Injected ${c.op} failure`]);
-      const name = `${ID}_controlled_${stampOf(c.fileOf)}_READY.json`;
+      const name = `${ID}_controlled_${stampOf(0)}_READY.json`;
       expect(await namesIn(memory, 'CONTROLLED')).toEqual([name]);
       expect(await numbersIn(joinPath(docs, 'CONTROLLED', name))).toEqual(c.kept);
     },
@@ -604,6 +620,20 @@ describe('file failures', () => {
     expect(await numbersIn(joinPath(docs, 'CONTROLLED', next))).toEqual([2, 3]);
   });
 
+  it('lets a file go whose directory vanished, and the next batch starts a whole new one', async () => {
+    const sensor = new ControlledSensor(options({ queueRepetitionBeforeSetAsReady: 3 }), memory);
+    await sensor.startAcquisition();
+    await emitAll(sensor, [0, 1].map(numbered));
+    await memory.delete(joinPath(docs, 'CONTROLLED'));
+    await emitAll(sensor, [2, 3, 4, 5, 6, 7, 8, 9].map(numbered));
+
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(FileNotFoundError);
+    const name = `${ID}_controlled_${stampOf(4)}_READY.json`;
+    expect(await namesIn(memory, 'CONTROLLED')).toEqual([name]);
+    expect(await numbersIn(joinPath(docs, 'CONTROLLED', name))).toEqual([4, 5, 6, 7, 8, 9]);
+  });
+
   it('a failed final append still finishes the file and stops the sensor', async () => {
     const sensor = new ControlledSensor(options({ queueRepetitionBeforeSetAsReady: 10 }), memory);
     await sensor.startAcquisition();
@@ -619,6 +649,17 @@ describe('file failures', () => {
     expect(
       await numbersIn(joinPath(docs, 'CONTROLLED', `${ID}_controlled_${stampOf(3)}_READY.json`)),
     ).toEqual([3, 4]);
+  });
+
+  it('finishes no file when nothing was ever written to it', async () => {
+    const sensor = new ControlledSensor(options({ fileExtension: OrvaneSensorFileExtension.csv }), memory);
+    await sensor.startAcquisition();
+    await emitAll(sensor, [sampleAt(at(0)), sampleAt(at(1), { v: 1 })]); // no header: the batch fails
+    await sensor.stopAcquisition();
+    expect(reports.map(String)).toEqual([
+      'OrvaneSensorException: Unable to get header because list is empty',
+    ]);
+    expect(await memory.listRecursive(docs)).toEqual([]);
   });
 
   it('refuses to open a file for a participant id that is not one', async () => {

@@ -4,7 +4,7 @@ import type { Stream, Subscription } from '../core/stream';
 import { Duration, epochMillisFloor } from '../core/time';
 import type { Micros } from '../core/time';
 import type { Files } from '../platform/files';
-import { joinPath } from '../platform/files';
+import { FileNotFoundError, joinPath } from '../platform/files';
 import { OrvaneSensorException } from './exception/orvane_sensor_exception';
 import type { OrvaneData } from './model/orvane_data';
 import type { OrvaneSensorOptions } from './model/orvane_sensor_options';
@@ -32,6 +32,8 @@ export abstract class OrvaneSensor {
 
   private subscription: Subscription | undefined;
   private currentFile: string | undefined;
+  /** Whether an append has created `currentFile` yet. */
+  private isCurrentFileOnDisk = false;
   private readyTimer: ReturnType<typeof setInterval> | undefined;
   /** Bumped when the timer is restarted or cancelled, so a tick already queued does nothing. */
   private timerGeneration = 0;
@@ -47,6 +49,7 @@ export abstract class OrvaneSensor {
   private isSpent = false;
   private readonly operations = new OperationChain();
   private readonly moduleWord: string;
+  private readonly directory: string;
   private readonly minSpacingMillis: number;
   private readonly origin: string;
 
@@ -59,6 +62,7 @@ export abstract class OrvaneSensor {
       throw new Error('A sensor needs a module word: a moduleName option or its class sensorName');
     }
     this.moduleWord = word;
+    this.directory = moduleDirectory(options.directoryPath, word);
     this.minSpacingMillis = Duration.inMilliseconds(options.minTimeBeforeNextWrite);
     this.origin = `OrvaneSensor(${word})`;
   }
@@ -223,40 +227,64 @@ export abstract class OrvaneSensor {
     if (file === undefined) {
       const first = batch[0];
       if (first === undefined) return;
-      file = await this._createNewFile(first.acquisitionDate);
+      file = this._createNewFile(first.acquisitionDate);
     }
     if (this.firstBatchPending) {
       this.repetitionCount = 0;
       this.firstBatchPending = false;
     }
     const text = batchText(fileExtension, batch, this.repetitionCount === 0, isLastBatch);
-    if (text !== '' || this.repetitionCount !== 0) await this.files.appendText(file, text);
+    if (text !== '' || this.repetitionCount !== 0) await this.append(file, text);
     else this.firstBatchPending = true;
   }
 
-  /** Opens (or, when one of that name exists, keeps appending to) the file named after `time`. */
-  private async _createNewFile(time: Micros): Promise<string> {
-    const directory = moduleDirectory(this.options.directoryPath, this.moduleWord);
-    const path = joinPath(
-      directory,
-      dataFileName(this.options.fileName, this.moduleWord, time, this.options.fileExtension.extension),
+  /** Names the file that `time` opens; its first append creates it. */
+  private _createNewFile(time: Micros): string {
+    const name = dataFileName(
+      this.options.fileName,
+      this.moduleWord,
+      time,
+      this.options.fileExtension.extension,
     );
-    await this.files.createDirectory(directory);
-    await this.files.createFile(path);
-    this.currentFile = path;
-    return path;
+    this.currentFile = joinPath(this.directory, name);
+    this.isCurrentFileOnDisk = false;
+    return this.currentFile;
   }
 
   /**
-   * Renames the current file to its finished name. Even when the rename fails the
-   * file is let go, so the next batch opens a new file instead of writing after a
-   * closing "]"; the unrenamed file is left for the uploader's clean pass.
+   * The first append creates the file (one of that name already there is kept
+   * and appended to) and, when it is missing, the module directory with its
+   * parents: one file-system call per batch in the usual case. A file whose
+   * directory has gone since is let go, so the next batch starts a whole new
+   * file rather than one without its beginning.
+   */
+  private async append(file: string, text: string): Promise<void> {
+    try {
+      await this.files.appendText(file, text);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+      if (this.isCurrentFileOnDisk) {
+        this.currentFile = undefined;
+        this.repetitionCount = 0;
+        throw error;
+      }
+      await this.files.createDirectory(this.directory);
+      await this.files.appendText(file, text);
+    }
+    this.isCurrentFileOnDisk = true;
+  }
+
+  /**
+   * Renames the current file to its finished name (a file nothing was written to
+   * has nothing to finish). Even when the rename fails the file is let go, so the
+   * next batch opens a new file instead of writing after a closing "]"; the
+   * unrenamed file is left for the uploader's clean pass.
    */
   private async _setFileAsReady(): Promise<void> {
     this.fileLock.acquireLock();
     const file = this.currentFile;
     try {
-      if (file !== undefined) await this.files.rename(file, readyFileName(file));
+      if (file !== undefined && this.isCurrentFileOnDisk) await this.files.rename(file, readyFileName(file));
     } finally {
       this.currentFile = undefined;
       this.repetitionCount = 0;
