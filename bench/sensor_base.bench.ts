@@ -88,17 +88,19 @@ const battery: Scenario = {
   closing: ']',
 };
 
+const ROUNDS = 20;
+
 function batchOf(scenario: Scenario, first: number): OrvaneData[] {
   return Array.from({ length: scenario.maxQueueLength }, (_, k) => scenario.sample(first + k));
 }
 
 /** The baseline: the same samples, formatted by hand, appended batch by batch, renamed at each file's end. */
-async function rawLoop(scenario: Scenario, count: number, root: string): Promise<void> {
+async function rawLoop(scenario: Scenario, from: number, count: number, root: string): Promise<void> {
   const directory = join(root, 'raw', scenario.moduleName.toUpperCase());
   await mkdir(directory, { recursive: true });
   const perFile = scenario.maxQueueLength * scenario.batchesPerFile;
   let path = '';
-  for (let i = 0; i < count; i += scenario.maxQueueLength) {
+  for (let i = from; i < from + count; i += scenario.maxQueueLength) {
     const batch = batchOf(scenario, i);
     const opens = i % perFile === 0;
     const closes = (i + scenario.maxQueueLength) % perFile === 0;
@@ -116,19 +118,7 @@ async function rawLoop(scenario: Scenario, count: number, root: string): Promise
   }
 }
 
-interface SensorRun {
-  heapBefore: number;
-  heapMiddle: number;
-  heapAfter: number;
-}
-
-/** The sensor fed batch by batch, each batch's write awaited, as samples come slower than disks. */
-async function sensorRun(
-  context: BenchContext,
-  scenario: Scenario,
-  count: number,
-  root: string,
-): Promise<SensorRun> {
+async function newSensor(scenario: Scenario, root: string): Promise<ControlledSensor> {
   const files = new NodeFiles(root);
   const options = new OrvaneSensorOptions({
     directoryPath: await files.documentsDirectory(),
@@ -140,23 +130,28 @@ async function sensorRun(
     queueRepetitionBeforeSetAsReady: scenario.batchesPerFile,
     moduleName: scenario.moduleName,
   });
-  const sensor = new ControlledSensor(options, files);
-  const heapBefore = context.heapUsed();
-  let heapMiddle = 0;
-  await sensor.startAcquisition();
-  for (let i = 0; i < count; i += scenario.maxQueueLength) {
-    for (let k = 0; k < scenario.maxQueueLength; k++) sensor.emit(scenario.sample(i + k));
-    await sensor.settle();
-    if (i === count / 2) heapMiddle = context.heapUsed();
-  }
-  await sensor.stopAcquisition();
-  return { heapBefore, heapMiddle, heapAfter: context.heapUsed() };
+  return new ControlledSensor(options, files);
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+/** The sensor fed batch by batch, each batch's write awaited, as samples come slower than disks. */
+async function sensorRound(
+  sensor: ControlledSensor,
+  scenario: Scenario,
+  from: number,
+  count: number,
+): Promise<void> {
+  await sensor.startAcquisition();
+  for (let i = from; i < from + count; i += scenario.maxQueueLength) {
+    for (let k = 0; k < scenario.maxQueueLength; k++) sensor.emit(scenario.sample(i + k));
+    await sensor.settle();
+  }
+  await sensor.stopAcquisition();
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
-  const result = await work();
-  return [result, performance.now() - start];
+  await work();
+  return performance.now() - start;
 }
 
 /** The two runs must have written the same files, byte for byte. */
@@ -171,16 +166,32 @@ async function sameFiles(first: string, second: string): Promise<number> {
   return names.length;
 }
 
-async function scenarioRun(context: BenchContext, scenario: Scenario): Promise<number> {
+/**
+ * Raw and sensor rounds alternate, so a drift in the disk's speed favours neither;
+ * one sensor object takes all its rounds (stopped and started between them), and
+ * its heap is measured before the first, halfway and after the last.
+ */
+async function scenarioRun(context: BenchContext, scenario: Scenario): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'bench-sensor-'));
   try {
     const warm = await mkdtemp(join(root, 'warm-'));
-    await rawLoop(scenario, WARM_UP, warm);
-    await sensorRun(context, scenario, WARM_UP, warm);
+    await rawLoop(scenario, 0, WARM_UP, warm);
+    await sensorRound(await newSensor(scenario, warm), scenario, 0, WARM_UP);
     await rm(warm, { recursive: true });
 
-    const [, rawMs] = await timed(() => rawLoop(scenario, SAMPLES, root));
-    const [heap, sensorMs] = await timed(() => sensorRun(context, scenario, SAMPLES, root));
+    const sensor = await newSensor(scenario, root);
+    const perRound = SAMPLES / ROUNDS;
+    const heapBefore = context.heapUsed();
+    let heapHalfway = 0;
+    let rawMs = 0;
+    let sensorMs = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const from = round * perRound;
+      rawMs += await timed(() => rawLoop(scenario, from, perRound, root));
+      sensorMs += await timed(() => sensorRound(sensor, scenario, from, perRound));
+      if (round === ROUNDS / 2 - 1) heapHalfway = context.heapUsed();
+    }
+    const heapAfter = context.heapUsed();
     const word = scenario.moduleName.toUpperCase();
     const fileCount = await sameFiles(join(root, 'documents', word), join(root, 'raw', word));
     const ratio = rawMs / sensorMs;
@@ -191,10 +202,8 @@ async function scenarioRun(context: BenchContext, scenario: Scenario): Promise<n
     context.log(`  sensor    ${rate(SAMPLES, sensorMs)}  (${sensorMs.toFixed(0)} ms)`);
     context.log(`  ratio     ${ratio.toFixed(2)}  (goal ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'})`);
     context.log(
-      `  heap      ${megabytes(heap.heapBefore)} before, ${megabytes(heap.heapMiddle)} halfway, ` +
-        `${megabytes(heap.heapAfter)} after`,
+      `  heap      ${megabytes(heapBefore)} before, ${megabytes(heapHalfway)} halfway, ${megabytes(heapAfter)} after`,
     );
-    return ratio;
   } finally {
     await rm(root, { recursive: true, force: true });
   }
