@@ -15,32 +15,12 @@ import { ScreenEvents } from '../screen_events/screen_events';
 import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import type { AccelerometerPlatform } from '../platform/accelerometer';
-import type { AppUsage } from '../platform/app_usage';
-import type { BatteryPlatform } from '../platform/battery';
-import type { CallLog } from '../platform/call_log';
-import type { PlatformChannels } from '../platform/channels';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
-import type { HealthStore } from '../platform/health_store';
 import type { Http } from '../platform/http';
-import type { LightSensorPlatform } from '../platform/light_sensor';
-import type { LocationServices } from '../platform/location';
-import type { PedometerPlatform } from '../platform/pedometer';
-import type { Permissions } from '../platform/permissions';
-import type { ScreenStatePlatform } from '../platform/screen_state';
-import { SimAccelerometer } from '../platform/sim/accelerometer';
-import { SimAppUsage } from '../platform/sim/app_usage';
-import { SimBattery } from '../platform/sim/battery';
-import { SimCallLog } from '../platform/sim/call_log';
-import { SimPlatformChannels } from '../platform/sim/channels';
-import { SimHealthStore } from '../platform/sim/health_store';
-import { SimLightSensor } from '../platform/sim/light_sensor';
-import { SimLocation } from '../platform/sim/location';
-import { SimPedometer } from '../platform/sim/pedometer';
-import { SimPermissions } from '../platform/sim/permissions';
-import { SimScreenState } from '../platform/sim/screen_state';
-import type { SimRandom } from '../platform/sim/sim_random';
+import type { PhonePorts } from '../platform/platform';
+import { createSimPhone } from '../platform/sim/sim_phone';
+import type { SimPhone, SimPhoneOptions } from '../platform/sim/sim_phone';
 import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
 import { SmartLocator } from '../smart_locator/smart_locator';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
@@ -148,23 +128,25 @@ export function backgroundSensorOptions(
 }
 
 /** Every port the ten sensors reach. */
-export interface BackgroundSensorPorts {
+export type BackgroundSensorPorts = Pick<
+  PhonePorts,
+  | 'permissions'
+  | 'channels'
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+> & {
   files: Files;
   clock: Clock;
-  permissions: Permissions;
-  channels: PlatformChannels;
-  battery: BatteryPlatform;
-  pedometer: PedometerPlatform;
-  screenState: ScreenStatePlatform;
-  accelerometer: AccelerometerPlatform;
-  lightSensor: LightSensorPlatform;
-  location: LocationServices;
   http: Http;
   weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
-  healthStore: HealthStore;
-  callLog: CallLog;
-  appUsage: AppUsage;
-}
+};
 
 export interface BackgroundSensorSetup {
   directoryPath: string;
@@ -207,7 +189,7 @@ export async function buildBackgroundSensors(
       clock,
     }),
     Steps: new StepsDetectorContinuous(options.Steps, files, ports.pedometer, clock),
-    Light: new Photodetector(options.Light, files, ports.lightSensor, clock),
+    Light: new Photodetector(options.Light, files, ports.light, clock),
     'Screen status': new ScreenEvents(
       options['Screen status'],
       files,
@@ -235,47 +217,17 @@ export async function buildBackgroundSensors(
   return new Map(backgroundSensorKeys.map((key) => [key, sensors[key]]));
 }
 
-/** The simulated phone's ports behind the ten sensors, each also as its simulated class for the test's controls. */
-export interface SimulatedBackgroundPhone {
-  battery: SimBattery;
-  pedometer: SimPedometer;
-  screenState: SimScreenState;
-  accelerometer: SimAccelerometer;
-  lightSensor: SimLightSensor;
-  location: SimLocation;
-  healthStore: SimHealthStore;
-  callLog: SimCallLog;
-  appUsage: SimAppUsage;
-  permissions: SimPermissions;
-  channels: SimPlatformChannels;
-}
-
 /**
- * A simulated phone on which every background sensor may collect: its
- * permissions, usage access and health types granted.
+ * The simulated phone with all that the ten sensors need granted: the phone and
+ * activity permissions, usage access and every health type the app asks for.
  */
-export function simulatedBackgroundPhone(
-  random: SimRandom,
-  clock: Clock,
-  live: boolean,
-): SimulatedBackgroundPhone {
-  const options = { random, clock, live };
-  const screenState = new SimScreenState(options);
-  const healthStore = new SimHealthStore({ clock, random });
-  healthStore.grant(...requestedTypes);
-  return {
-    battery: new SimBattery(options),
-    pedometer: new SimPedometer(options),
-    screenState,
-    accelerometer: new SimAccelerometer(options),
-    lightSensor: new SimLightSensor(options),
-    location: new SimLocation(options),
-    healthStore,
-    callLog: new SimCallLog({ clock, random }),
-    appUsage: new SimAppUsage({ clock, random, usageAccess: true }),
-    permissions: new SimPermissions({ phone: 'granted', activityRecognition: 'granted' }),
-    channels: new SimPlatformChannels(screenState),
-  };
+export function simulatedBackgroundPhone(options: SimPhoneOptions): SimPhone {
+  const phone = createSimPhone(options);
+  phone.permissions.grant('phone');
+  phone.permissions.grant('activityRecognition');
+  phone.appUsage.grantUsageAccess();
+  phone.healthStore.grant(...requestedTypes);
+  return phone;
 }
 
 const TIMESTAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { installErrorGuard } from '../core/error_guard';
@@ -13,7 +13,7 @@ import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { fetchHttp } from '../platform/fetch_http';
 import { MemoryClock } from '../platform/memory/clock';
 import { NodeFiles } from '../platform/node/files';
-import { SimRandom } from '../platform/sim/sim_random';
+import type { SimPhone } from '../platform/sim/sim_phone';
 import { FileManager } from '../sender/file_manager';
 import {
   backgroundDataDirectories,
@@ -23,7 +23,7 @@ import {
   simulatedBackgroundPhone,
   stampOf,
 } from './background_sensor_table';
-import type { BackgroundSensorKey, SimulatedBackgroundPhone } from './background_sensor_table';
+import type { BackgroundSensorKey } from './background_sensor_table';
 
 const ID = 'P-0042';
 // Close to midnight, so a file's samples span two dates and its key must take the first.
@@ -35,7 +35,7 @@ let root: string;
 let documents: string;
 let files: NodeFiles;
 let clock: MemoryClock;
-let phone: SimulatedBackgroundPhone;
+let phone: SimPhone;
 let reports: unknown[];
 let previousGuard: ErrorSink;
 
@@ -51,10 +51,11 @@ beforeEach(async () => {
   files = new NodeFiles(root);
   documents = await files.documentsDirectory();
   clock = new MemoryClock(START);
-  phone = simulatedBackgroundPhone(new SimRandom(11), clock, false);
+  phone = simulatedBackgroundPhone({ seed: 11, clock, files, live: false });
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   installErrorGuard(previousGuard);
   await rm(root, { recursive: true, force: true });
 });
@@ -103,11 +104,13 @@ async function untilFinished(directory: string): Promise<void> {
  */
 interface Drive {
   samples: number;
+  /** Fills the phone's stores before the start. */
+  prepare?(): void;
   run(step: () => Promise<void>): Promise<void>;
 }
 
 /** One sample per emit, plus the one the platform gives at the listen. */
-function events(atListen: number, ...emits: ((phone: SimulatedBackgroundPhone) => void)[]): Drive {
+function events(atListen: number, ...emits: ((phone: SimPhone) => void)[]): Drive {
   return {
     samples: atListen + emits.length,
     run: async (step) => {
@@ -121,9 +124,11 @@ function events(atListen: number, ...emits: ((phone: SimulatedBackgroundPhone) =
 }
 
 /** A poller's first poll, at the start. */
-function poll(key: BackgroundSensorKey): Drive {
-  return { samples: 1, run: () => untilFinished(backgroundDataDirectories[key].directory) };
+function poll(key: BackgroundSensorKey, prepare?: () => void): Drive {
+  return { samples: 1, prepare, run: () => untilFinished(backgroundDataDirectories[key].directory) };
 }
+
+const minutesAgo = (minutes: number) => START - Duration.minutes(minutes);
 
 const drives: Record<BackgroundSensorKey, Drive> = {
   // The state at the listen is the first sample.
@@ -152,9 +157,9 @@ const drives: Record<BackgroundSensorKey, Drive> = {
   ),
   Light: events(
     0,
-    (p) => p.lightSensor.emit(300),
-    (p) => p.lightSensor.emit(0),
-    (p) => p.lightSensor.emit(12000),
+    (p) => p.light.emit(300),
+    (p) => p.light.emit(0),
+    (p) => p.light.emit(12000),
   ),
   'Screen status': events(
     0,
@@ -162,14 +167,37 @@ const drives: Record<BackgroundSensorKey, Drive> = {
     (p) => p.screenState.emit('SCREEN_UNLOCKED'),
     (p) => p.screenState.emit('SCREEN_OFF'),
   ),
-  'App usage': poll('App usage'),
-  'Call log': poll('Call log'),
-  Health: poll('Health'),
+  'App usage': poll('App usage', () =>
+    phone.appUsage.addUsage({
+      packageName: 'com.example.chat',
+      firstTimeStamp: minutesAgo(40),
+      lastTimeStamp: minutesAgo(10),
+      usage: Duration.minutes(12),
+    }),
+  ),
+  'Call log': poll('Call log', () =>
+    phone.callLog.addCall({
+      number: '+31612345678',
+      timestamp: minutesAgo(90) / 1000,
+      callType: 'incoming',
+      duration: 42,
+    }),
+  ),
+  Health: poll('Health', () =>
+    phone.healthStore.addPoint({
+      type: 'HEART_RATE',
+      value: 61,
+      dateFrom: minutesAgo(5),
+      dateTo: minutesAgo(5),
+      sourceId: 'sim.watch',
+    }),
+  ),
 };
 
 describe('each background sensor on the simulated phone', () => {
   it.each(backgroundSensorKeys)('%s finishes files that read back into their object keys', async (key) => {
     const { directory, word, format } = backgroundDataDirectories[key];
+    drives[key].prepare?.();
     const sensor = await sensorOf(key);
     await sensor.startAcquisition();
     await drives[key].run(async () => {
@@ -207,4 +235,39 @@ describe('each background sensor on the simulated phone', () => {
     expect(logger.entries).toEqual([]);
     expect(samples).toBe(drives[key].samples);
   });
+});
+
+describe('an hourly poller across the autumn clock change', () => {
+  // 02:30 comes twice that night, and the stamp carries no offset: the second
+  // 02:30 poll's file gets the first one's name, and finishing it replaces the
+  // finished file of the first (unless that was uploaded in between).
+  it.fails.each(['Call log', 'App usage'] as const)(
+    '%s keeps a finished file for every poll',
+    async (key) => {
+      const { directory, format } = backgroundDataDirectories[key];
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      clock.set(parseLocalDateTime('2024-10-27 01:30:00.000')!);
+      const sensor = await sensorOf(key);
+      await sensor.startAcquisition();
+      await settle(sensor);
+      for (let hour = 1; hour <= 4; hour++) {
+        clock.advance(Duration.hours(1));
+        await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(Duration.hours(1)));
+        await settle(sensor);
+      }
+      await sensor.stopAcquisition();
+
+      expect(reports).toEqual([]);
+      const names = await finishedFiles(directory);
+      const rows = await Promise.all(
+        names.map(
+          async (name) =>
+            readDataFile(await readFile(join(documents, directory, name), 'utf8'), format).rows.length,
+        ),
+      );
+      // Polls at 01:30 and 02:30 summer time, then 02:30, 03:30 and 04:30 winter time.
+      expect(rows.reduce((sum, n) => sum + n, 0)).toBe(5);
+      expect(names).toHaveLength(5);
+    },
+  );
 });
