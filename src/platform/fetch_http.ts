@@ -59,6 +59,8 @@ export function fetchHttp(options: FetchHttpOptions = {}): Http {
           headers: request.headers,
           body: request.body as BodyInit | undefined,
           signal: controller.signal,
+          // To follow a redirect, Node's fetch keeps a copy of the whole body: a Blob is sent once, unbuffered.
+          redirect: request.body instanceof Blob ? 'error' : 'follow',
         });
         const bodyText = await response.text();
         const headers: Record<string, string> = {};
