@@ -129,15 +129,11 @@ export class FileManager {
 
   async deleteFile(path: string): Promise<void> {
     try {
-      if (await this.files.exists(path)) {
-        await this.files.delete(path);
-        return;
-      }
+      await this.files.delete(path);
     } catch (error) {
-      // Gone between the check and the delete: the same as not found.
       if (!(error instanceof FileNotFoundError)) throw error;
+      this.logger.error(`File not found for deletion: ${path}\n`);
     }
-    this.logger.error(`File not found for deletion: ${path}\n`);
   }
 
   async ensureDirectoryExists(path: string): Promise<void> {

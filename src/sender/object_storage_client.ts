@@ -67,17 +67,22 @@ export class ObjectStorageClient {
     if (!BUCKET_NAME.test(name)) throw new Error(`Invalid bucket name: ${name}`);
     const address = bucketAddress(this.settings.endpoint, this.settings.region, name);
     const { region, accessKey, secretKey } = this.settings;
+    const signingKeys = new Map<string, ArrayBuffer>();
     return {
       name,
-      presignPut: (key, contentSha256) =>
-        presignPut({
+      presignPut: (key, contentSha256) => {
+        // One key per UTC day: yesterday's are of no more use.
+        if (signingKeys.size > 2) signingKeys.clear();
+        return presignPut({
           url: `${address}/${encodeKey(key)}`,
           region,
           accessKey,
           secretKey,
           contentSha256,
           nowMs: Math.floor(this.clock.nowMicros() / 1000),
-        }),
+          signingKeys,
+        });
+      },
     };
   }
 }

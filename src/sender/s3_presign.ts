@@ -14,6 +14,8 @@ export interface PresignPutRequest {
   contentSha256: string;
   /** Signing time, epoch milliseconds. */
   nowMs: number;
+  /** Derived signing keys of earlier calls (one per day and region), kept by the caller to sign faster. */
+  signingKeys?: Map<string, ArrayBuffer>;
 }
 
 /** "YYYYMMDDTHHMMSSZ" in UTC. */
@@ -42,6 +44,7 @@ export async function presignPut(request: PresignPutRequest): Promise<string> {
     region: request.region,
     signQuery: true,
     datetime: amzDate(request.nowMs),
+    cache: request.signingKeys,
   });
   return (await signer.sign()).url.toString();
 }

@@ -1,15 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../models/logger/logger';
+import { fetchHttp } from '../platform/fetch_http';
 import { MemoryClock } from '../platform/memory/clock';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryHttp } from '../platform/memory/http';
 import { NodeFiles } from '../platform/node/files';
 import { ObjectStorageClient } from './object_storage_client';
-import { S3Uploader, sha256Hex } from './s3_uploader';
+import { IN_MEMORY_LIMIT, S3Uploader, sha256Hex } from './s3_uploader';
 import { putDataFile, testStorage } from './sender_fixture';
 
 const roots: string[] = [];
@@ -19,7 +22,7 @@ afterAll(async () => {
 });
 
 describe('sha256Hex', () => {
-  it.each([0, 1, 65_536, 3 * 1024 * 1024 + 17])(
+  it.each([0, 1, 65_536, IN_MEMORY_LIMIT, IN_MEMORY_LIMIT + 1, 3 * 1024 * 1024 + 17])(
     'hashes a disk-backed file of %i bytes as a whole-file digest does',
     async (size) => {
       const root = await mkdtemp(join(tmpdir(), 'nl-sha-'));
@@ -72,6 +75,42 @@ describe('S3Uploader', () => {
     const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
     const http = new MemoryHttp().reply({ status });
     expect(await uploader(files, http, new MemoryLogger()).uploadFile(path, 'k')).toBe(true);
+  });
+
+  it('sends the file from disk and follows no redirect (which would make fetch buffer the whole body)', async () => {
+    const paths: string[] = [];
+    const server = createServer((request, response) => {
+      paths.push(request.url ?? '');
+      request.resume();
+      request.on('end', () => {
+        response.statusCode = 307;
+        response.setHeader('location', '/elsewhere');
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const root = await mkdtemp(join(tmpdir(), 'nl-redirect-'));
+      roots.push(root);
+      const files = new NodeFiles(root);
+      const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
+      const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const bucket = new ObjectStorageClient(testStorage({ endpoint }), new MemoryClock()).bucket();
+      const logger = new MemoryLogger();
+
+      const stored = await new S3Uploader({ bucket, files, http: fetchHttp(), logger }).uploadFile(
+        path,
+        'k/a',
+      );
+
+      expect(stored).toBe(false);
+      expect(paths.map((p) => p.split('?')[0])).toEqual(['/oxlxb-xdbi-f0-abzq/k/a']);
+      expect(logger.messages('error')).toEqual([
+        expect.stringMatching(new RegExp(`^Error uploading file ${path} to S3: `)),
+      ]);
+    } finally {
+      server.close();
+    }
   });
 
   it.each([199, 300, 404, 500])('counts status %i as failed', async (status) => {

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { redact } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
+import { FileNotFoundError } from '../platform/files';
 import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { BucketClient } from './object_storage_client';
@@ -11,12 +12,22 @@ import type { BucketClient } from './object_storage_client';
 const BASE_UPLOAD_TIMEOUT_MS = 60_000;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 64 * 1024;
 
+/** Files up to this size are hashed in one piece, which is quicker than a stream. */
+export const IN_MEMORY_LIMIT = 1024 * 1024;
+
 export function uploadTimeoutMs(size: number): number {
   return BASE_UPLOAD_TIMEOUT_MS + Math.ceil((size / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000);
 }
 
-/** SHA-256 in lower-case hexadecimal, read chunk by chunk: a recording is never held whole. */
+/**
+ * The SHA-256 of a file's content in lower-case hexadecimal. A small file is
+ * read whole and hashed by the runtime's own digest (the signer needs WebCrypto
+ * anyway); a large one is read chunk by chunk, so a recording is never held whole.
+ */
 export async function sha256Hex(blob: Blob): Promise<string> {
+  if (blob.size <= IN_MEMORY_LIMIT) {
+    return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())));
+  }
   const hash = sha256.create();
   const reader = blob.stream().getReader();
   for (;;) {
@@ -51,18 +62,21 @@ export class S3Uploader {
   async uploadFile(path: string, key: string): Promise<boolean> {
     const { bucket, files, http, logger } = this.deps;
     try {
-      if (!(await files.exists(path))) {
+      // One snapshot of the file gives the length, the digest and the body, so the three agree.
+      let blob: Blob;
+      try {
+        blob = await files.readBlob(path);
+      } catch (error) {
+        if (!(error instanceof FileNotFoundError)) throw error;
         logger.error(`File not found before upload: ${path}\n`);
         return false;
       }
-      // One snapshot of the file gives the length, the digest and the body, so the three agree.
-      const blob = await files.readBlob(path);
-      const contentSha256 = await sha256Hex(blob);
-      const url = await bucket.presignPut(key, contentSha256);
+      const url = await bucket.presignPut(key, await sha256Hex(blob));
       const reply = await http.request({
         method: 'PUT',
         url,
         headers: { 'content-length': String(blob.size), 'content-type': 'application/octet-stream' },
+        // Sent from disk, never held whole.
         body: blob,
         timeoutMs: uploadTimeoutMs(blob.size),
       });
