@@ -253,6 +253,30 @@ describe('data files, byte for byte', () => {
     expect(await namesIn(files, 'WEATHER')).toHaveLength(1);
   });
 
+  it('never replaces a finished file: a file opened with the same stamp moves on by a microsecond', async () => {
+    const sensor = new ControlledSensor(
+      options({ moduleName: 'steps', maxQueueLength: 1, queueRepetitionBeforeSetAsReady: 1 }),
+      files,
+    );
+    await sensor.startAcquisition();
+    await emitAll(sensor, [
+      sampleAt(at(0), { steps: 3 }),
+      sampleAt(at(0), { steps: 4 }),
+      sampleAt(at(0), { steps: 5 }),
+    ]);
+    await sensor.stopAcquisition();
+    expect(await namesIn(files, 'STEPS')).toEqual([
+      `${ID}_steps_${STAMP0}001_READY.json`,
+      `${ID}_steps_${STAMP0}002_READY.json`,
+      `${ID}_steps_${STAMP0}_READY.json`,
+    ]);
+    const contents = await Promise.all(
+      (await namesIn(files, 'STEPS')).map(async (name) => String(await bytesOf('STEPS', name))),
+    );
+    expect(contents.map((text) => (JSON.parse(text) as { steps: number }[])[0]!.steps).sort()).toEqual([
+      3, 4, 5,
+    ]);
+  });
   it('fails a CSV first batch whose first sample has no values, and the next batch starts the file properly', async () => {
     const sensor = new ControlledSensor(
       options({ fileExtension: OrvaneSensorFileExtension.csv, moduleName: 'light' }),

@@ -32,6 +32,8 @@ export abstract class OrvaneSensor {
 
   private subscription: Subscription | undefined;
   private currentFile: string | undefined;
+  /** The time whose stamp names `currentFile`. */
+  private currentFileTime: Micros = 0;
   /** Whether an append has created `currentFile` yet. */
   private isCurrentFileOnDisk = false;
   private readyTimer: ReturnType<typeof setInterval> | undefined;
@@ -240,15 +242,34 @@ export abstract class OrvaneSensor {
 
   /** Names the file that `time` opens; its first append creates it. */
   private _createNewFile(time: Micros): string {
+    this.currentFile = this.dataFilePath(time);
+    this.currentFileTime = time;
+    this.isCurrentFileOnDisk = false;
+    return this.currentFile;
+  }
+
+  private dataFilePath(time: Micros): string {
     const name = dataFileName(
       this.options.fileName,
       this.moduleWord,
       time,
       this.options.fileExtension.extension,
     );
-    this.currentFile = joinPath(this.directory, name);
-    this.isCurrentFileOnDisk = false;
-    return this.currentFile;
+    return joinPath(this.directory, name);
+  }
+
+  /**
+   * The finished name of the current file. Two files can open with one stamp (two
+   * samples in one millisecond, or the hour that repeats when the clocks go back):
+   * a finished file already there is never replaced, the later one's stamp moves on
+   * by a microsecond instead, which keeps its date and so its object key.
+   */
+  private async finishedPath(file: string): Promise<string> {
+    let target = readyFileName(file);
+    for (let time = this.currentFileTime + 1; await this.files.exists(target); time++) {
+      target = readyFileName(this.dataFilePath(time));
+    }
+    return target;
   }
 
   /**
@@ -284,7 +305,8 @@ export abstract class OrvaneSensor {
     this.fileLock.acquireLock();
     const file = this.currentFile;
     try {
-      if (file !== undefined && this.isCurrentFileOnDisk) await this.files.rename(file, readyFileName(file));
+      if (file !== undefined && this.isCurrentFileOnDisk)
+        await this.files.rename(file, await this.finishedPath(file));
     } finally {
       this.currentFile = undefined;
       this.repetitionCount = 0;

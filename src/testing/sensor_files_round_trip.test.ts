@@ -239,35 +239,32 @@ describe('each background sensor on the simulated phone', () => {
 
 describe('an hourly poller across the autumn clock change', () => {
   // 02:30 comes twice that night, and the stamp carries no offset: the second
-  // 02:30 poll's file gets the first one's name, and finishing it replaces the
-  // finished file of the first (unless that was uploaded in between).
-  it.fails.each(['Call log', 'App usage'] as const)(
-    '%s keeps a finished file for every poll',
-    async (key) => {
-      const { directory, format } = backgroundDataDirectories[key];
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      clock.set(parseLocalDateTime('2024-10-27 01:30:00.000')!);
-      const sensor = await sensorOf(key);
-      await sensor.startAcquisition();
+  // 02:30 poll's file opens with the first one's name, and finishing it must not
+  // replace the finished file of the first.
+  it.each(['Call log', 'App usage'] as const)('%s keeps a finished file for every poll', async (key) => {
+    const { directory, format } = backgroundDataDirectories[key];
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    clock.set(parseLocalDateTime('2024-10-27 01:30:00.000')!);
+    const sensor = await sensorOf(key);
+    await sensor.startAcquisition();
+    await settle(sensor);
+    for (let hour = 1; hour <= 4; hour++) {
+      clock.advance(Duration.hours(1));
+      await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(Duration.hours(1)));
       await settle(sensor);
-      for (let hour = 1; hour <= 4; hour++) {
-        clock.advance(Duration.hours(1));
-        await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(Duration.hours(1)));
-        await settle(sensor);
-      }
-      await sensor.stopAcquisition();
+    }
+    await sensor.stopAcquisition();
 
-      expect(reports).toEqual([]);
-      const names = await finishedFiles(directory);
-      const rows = await Promise.all(
-        names.map(
-          async (name) =>
-            readDataFile(await readFile(join(documents, directory, name), 'utf8'), format).rows.length,
-        ),
-      );
-      // Polls at 01:30 and 02:30 summer time, then 02:30, 03:30 and 04:30 winter time.
-      expect(rows.reduce((sum, n) => sum + n, 0)).toBe(5);
-      expect(names).toHaveLength(5);
-    },
-  );
+    expect(reports).toEqual([]);
+    const names = await finishedFiles(directory);
+    const rows = await Promise.all(
+      names.map(
+        async (name) =>
+          readDataFile(await readFile(join(documents, directory, name), 'utf8'), format).rows.length,
+      ),
+    );
+    // Polls at 01:30 and 02:30 summer time, then 02:30, 03:30 and 04:30 winter time.
+    expect(rows.reduce((sum, n) => sum + n, 0)).toBe(5);
+    expect(names).toHaveLength(5);
+  });
 });
