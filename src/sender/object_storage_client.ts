@@ -51,16 +51,10 @@ function bucketAddress(endpoint: string, region: string, bucket: string): string
 
 /** The object-storage settings (service "s3"), and the bucket clients made from them. */
 export class ObjectStorageClient {
-  readonly service = 's3';
-
   constructor(
     private readonly settings: ObjectStorageSettings,
     private readonly clock: Clock,
   ) {}
-
-  get region(): string {
-    return this.settings.region;
-  }
 
   /** The client of a bucket; refuses an endpoint of any other form than the provider's. */
   bucket(name: string = this.settings.bucket): BucketClient {
