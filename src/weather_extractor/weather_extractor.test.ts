@@ -295,8 +295,12 @@ describe('background weather', () => {
     await eventually(() => expect(sandbox.requests('weather_astronomy')).toHaveLength(4));
     await sensor.whenIdle();
     expect(fetches()).toBe(4);
-    // Reports with the same "last_updated" share a file name: the later replaces the earlier.
-    expect(await weatherFiles()).toEqual([`${ID}_weather_2024-05-01-12-30-00-000_READY.json`]);
+    // Reports with the same "last_updated" open with one name; none replaces another.
+    expect(await weatherFiles()).toEqual(
+      ['000001', '000002', '000003', '000'].map(
+        (micros) => `${ID}_weather_2024-05-01-12-30-00-${micros}_READY.json`,
+      ),
+    );
     await sensor.stopAcquisition();
     vi.advanceTimersByTime(PERIOD_MS);
     await new Promise((resolve) => setTimeout(resolve, 50));
