@@ -296,9 +296,11 @@ describe('background weather', () => {
     await sensor.whenIdle();
     expect(fetches()).toBe(4);
     // Reports with the same "last_updated" open with one name; none replaces another.
-    expect(await weatherFiles()).toEqual(
-      ['000001', '000002', '000003', '000'].map(
-        (micros) => `${ID}_weather_2024-05-01-12-30-00-${micros}_READY.json`,
+    await eventually(async () =>
+      expect(await weatherFiles()).toEqual(
+        ['000001', '000002', '000003', '000'].map(
+          (micros) => `${ID}_weather_2024-05-01-12-30-00-${micros}_READY.json`,
+        ),
       ),
     );
     await sensor.stopAcquisition();
