@@ -260,6 +260,30 @@ describe('DataSenderS3 upload requests', () => {
     expect(await r.files.exists(path)).toBe(false);
     expect(r.logger.messages('error')).toEqual([]);
   });
+
+  it('leaves a file that a sensor opened while the clean pass ran', async () => {
+    let entered = false;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const r = rig({
+      storage: async () => {
+        entered = true;
+        await held;
+        return { status: 200 };
+      },
+    });
+    const old = await putDataFile(r.files, 'BATTERY', `1234_battery_${STAMP}.json`, '[{"a":1}');
+
+    const pass = r.sender.clean(['BATTERY', 'STEPS'], []);
+    await until(() => entered);
+    const live = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}.json`, '[{"steps":3}');
+    release();
+    await pass;
+
+    expect(await r.files.exists(old)).toBe(false);
+    expect(await r.files.exists(live)).toBe(true);
+    expect(puts(r.http)).toHaveLength(1);
+  });
 });
 
 describe('DataSenderS3.send and the upload notice', () => {

@@ -91,9 +91,13 @@ export class DataSenderS3 {
     try {
       const root = await files.documentsDirectory();
       const kept = new Set(await this.fileManager.findLatestFiles(writingDirs, root));
-      for (const dir of dirs) {
+      // Every directory is listed before the first upload: a sensor started while the
+      // pass runs opens files it must not take, since deleting a file being filled
+      // makes its next batch start a file without its beginning.
+      const listings: [string, FileEntry[] | undefined][] = [];
+      for (const dir of dirs) listings.push([dir, await this.listDirectory(joinPath(root, dir), dir)]);
+      for (const [dir, entries] of listings) {
         if (this.statusManager.isDisposed) return;
-        const entries = await this.listDirectory(joinPath(root, dir), dir);
         for (const entry of entries ?? []) {
           if (this.statusManager.isDisposed) break;
           if (!(await hasConnection(connectivity))) {
