@@ -43,6 +43,8 @@ export interface BackgroundServiceDeps {
   loggers?: ContextLoggers;
   print?: LinePrinter;
   stopWaitMs?: number;
+  /** The context's error guard, told the participant and the reporter once they are known. */
+  errors?: { attach(services: GlobalServicesProvider): void };
 }
 
 /**
@@ -418,6 +420,7 @@ export async function onStart(
     print: deps.print,
   });
   if (!(await provider.initServiceInstance())) return undefined;
+  deps.errors?.attach(provider);
   let collection: BackgroundCollection | undefined;
   try {
     const bucket = new ObjectStorageClient(config.storage, platform.clock).bucket();
