@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LogData } from '../models/logger/log_data';
-import type { ErrorReporter } from '../models/logger/log_data';
+import type { ErrorReporter, LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
 import { User } from '../models/user';
 import type { ContextLoggers } from '../providers/context_globals';
