@@ -1,78 +1,43 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { describe, expect, it } from 'vitest';
 import { Duration, parseLocalDateTime } from '../core/time';
-import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import { systemClock } from '../platform/clock';
-import { joinPath } from '../platform/files';
-import { NodeFiles } from '../platform/node/files';
 import { SimAppUsage } from '../platform/sim/app_usage';
 import { SimRandom } from '../platform/sim/sim_random';
+import { useErrorReports } from '../testing/error_reports';
+import {
+  dataFileTexts,
+  jsonBaseOptions,
+  poll,
+  settle,
+  T0,
+  useDataRoot,
+  usePollTimers,
+} from '../testing/sensor_files';
 import { AppUsageCollector } from './app_usage_collector';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const at = (text: string) => parseLocalDateTime(text)!;
-const T0 = at('2024-05-01 12:00:00');
 const HOUR = Duration.hours(1);
 
-let root: string;
-let files: NodeFiles;
-let docs: string;
-let reports: unknown[];
-let previousGuard: ErrorSink;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0 / 1000);
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-  root = await mkdtemp(join(tmpdir(), 'app-usage-'));
-  files = new NodeFiles(root);
-  docs = await files.documentsDirectory();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
-});
+const root = useDataRoot();
+const reports = useErrorReports();
+usePollTimers(T0);
 
 /** The background set-up's app usage sensor: one finished file per poll. */
 function collector(appUsage: SimAppUsage) {
-  const options = new OrvaneSensorOptions({
-    directoryPath: docs,
-    fileName: 'P-0042',
-    fileExtension: OrvaneSensorFileExtension.json,
-    samplingTime: Duration.seconds(7200),
-    maxQueueLength: 1,
-    queueRepetitionBeforeSetAsReady: 1,
-  }).copyWith({ moduleName: 'appusage', samplingTime: Duration.seconds(3600) });
+  const options = jsonBaseOptions(root).copyWith({
+    moduleName: 'appusage',
+    samplingTime: Duration.seconds(3600),
+  });
   return new AppUsageCollector(systemClock.nowMicros() - Duration.seconds(3600), options, {
-    files,
+    files: root.files,
     clock: systemClock,
     appUsage,
   });
 }
 
-async function poll(sensor: AppUsageCollector, advance = true): Promise<void> {
-  if (advance) await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(HOUR));
-  await new Promise((resolve) => setImmediate(resolve));
-  await sensor.whenIdle();
-}
-
-async function finished(): Promise<Record<string, string>> {
-  const directory = joinPath(docs, 'APPUSAGE');
-  if (!(await files.exists(directory))) return {};
-  const names = (await files.list(directory)).map((entry) => entry.name).sort();
-  return Object.fromEntries(
-    await Promise.all(names.map(async (n) => [n, await files.readText(joinPath(directory, n))])),
-  );
-}
+const finished = () => dataFileTexts(root, 'APPUSAGE');
 
 describe('AppUsageCollector', () => {
   it('writes per app its hashed name, category, times and whole seconds of use over the whole window', async () => {
@@ -96,14 +61,14 @@ describe('AppUsageCollector', () => {
     });
     const sensor = collector(apps);
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     apps.addUsage({
       packageName: 'com.android.chrome',
       firstTimeStamp: at('2024-05-01 12:10:00.000'),
       lastTimeStamp: at('2024-05-01 12:50:00.000'),
       usage: Duration.milliseconds(1_200_999),
     });
-    await poll(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
 
     const whatsapp =
@@ -130,7 +95,7 @@ describe('AppUsageCollector', () => {
     const apps = new SimAppUsage({ clock: systemClock, random: new SimRandom(1) });
     const sensor = collector(apps);
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     expect(Object.values(await finished())).toEqual([
       '[{"timestamp":"2024-05-01 12:00:00.000","values":[]}]',
@@ -141,7 +106,7 @@ describe('AppUsageCollector', () => {
     const apps = new SimAppUsage({ clock: systemClock, random: new SimRandom(5), usageAccess: true });
     const sensor = collector(apps);
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     const [text] = Object.values(await finished());
     const [sample] = JSON.parse(text!) as {
@@ -164,8 +129,8 @@ describe('AppUsageCollector', () => {
     apps.failNextQuery(new Error('statistics service gone'));
     const sensor = collector(apps);
     await sensor.startAcquisition();
-    await poll(sensor, false);
-    await poll(sensor);
+    await settle(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
     expect(reports.map(String)).toEqual(['Error: statistics service gone']);
     expect(Object.keys(await finished())).toEqual(['P-0042_appusage_2024-05-01-13-00-00-000_READY.json']);

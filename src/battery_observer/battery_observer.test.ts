@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Duration } from '../core/time';
 import type { Micros } from '../core/time';
 import {
@@ -6,13 +6,12 @@ import {
   jsonFile,
   jsonOptions,
   jsonRow,
-  makeDataRoot,
+  useDataRoot,
   readyName,
   seconds,
   settle,
   T0,
-} from '../embedded_sensors/testing/sensor_files';
-import type { DataRoot } from '../embedded_sensors/testing/sensor_files';
+} from '../testing/sensor_files';
 import type { BatteryState } from '../platform/battery';
 import { systemClock } from '../platform/clock';
 import { MemoryClock } from '../platform/memory/clock';
@@ -20,16 +19,7 @@ import { SimBattery } from '../platform/sim/battery';
 import { SimRandom } from '../platform/sim/sim_random';
 import { BatteryObserver } from './battery_observer';
 
-let root: DataRoot;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await root.remove();
-});
+const root = useDataRoot();
 
 // The background set-up's options: one sample per change of state.
 const changeOptions = () =>

@@ -1,77 +1,42 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { describe, expect, it } from 'vitest';
 import { Duration, parseLocalDateTime } from '../core/time';
-import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import { systemClock } from '../platform/clock';
-import { joinPath } from '../platform/files';
-import { NodeFiles } from '../platform/node/files';
 import type { PermissionStatus } from '../platform/permissions';
 import { SimCallLog } from '../platform/sim/call_log';
 import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
+import { useErrorReports } from '../testing/error_reports';
+import {
+  dataFileTexts,
+  jsonBaseOptions,
+  poll,
+  settle,
+  T0,
+  useDataRoot,
+  usePollTimers,
+} from '../testing/sensor_files';
 import { CallLogger } from './call_logger';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const millis = (text: string) => parseLocalDateTime(text)! / 1000;
-const T0 = millis('2024-05-01 12:00:00.000');
-const HOUR = 3_600_000;
+const HOUR = Duration.hours(1);
 
-let root: string;
-let files: NodeFiles;
-let docs: string;
-let reports: unknown[];
-let previousGuard: ErrorSink;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0);
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-  root = await mkdtemp(join(tmpdir(), 'call-logger-'));
-  files = new NodeFiles(root);
-  docs = await files.documentsDirectory();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
-});
+const root = useDataRoot();
+const reports = useErrorReports();
+usePollTimers(T0);
 
 /** The background set-up's call log sensor: one finished file per poll. */
 function callLogger(callLog: SimCallLog, permissions: SimPermissions) {
-  const options = new OrvaneSensorOptions({
-    directoryPath: docs,
-    fileName: 'P-0042',
-    fileExtension: OrvaneSensorFileExtension.json,
-    samplingTime: Duration.seconds(7200),
-    maxQueueLength: 1,
-    queueRepetitionBeforeSetAsReady: 1,
-  }).copyWith({ moduleName: 'calls', samplingTime: Duration.seconds(3600) });
+  const options = jsonBaseOptions(root).copyWith({
+    moduleName: 'calls',
+    samplingTime: Duration.seconds(3600),
+  });
   const since = systemClock.nowMicros() - Duration.seconds(86_400);
-  return new CallLogger(since, options, { files, clock: systemClock, callLog, permissions });
+  return new CallLogger(since, options, { files: root.files, clock: systemClock, callLog, permissions });
 }
 
-/** Lets a poll that ran reach the sensor, then waits for its file. */
-async function settle(sensor: CallLogger): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-  await sensor.whenIdle();
-}
-
-async function finished(): Promise<Record<string, string>> {
-  const directory = joinPath(docs, 'CALLS');
-  if (!(await files.exists(directory))) return {};
-  const names = (await files.list(directory)).map((entry) => entry.name).sort();
-  return Object.fromEntries(
-    await Promise.all(names.map(async (n) => [n, await files.readText(joinPath(directory, n))])),
-  );
-}
+const finished = () => dataFileTexts(root, 'CALLS');
 
 describe('CallLogger polls', () => {
   it('writes every call since the start of the window at each poll, numbers hashed', async () => {
@@ -111,8 +76,7 @@ describe('CallLogger polls', () => {
       callType: 'outgoing',
       duration: 61,
     });
-    await vi.advanceTimersByTimeAsync(HOUR);
-    await settle(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
 
     const earlier =
@@ -126,7 +90,7 @@ describe('CallLogger polls', () => {
         `[{"timestamp":"2024-05-01 13:00:00.000","values":[` +
         `{"numberHash":"${md5('0201234567')}","date":"2024-05-01 12:30:00","type":"outgoing","duration":61},${earlier}]}]`,
     });
-    expect(log.queries).toEqual([T0 - 24 * HOUR, T0 - 24 * HOUR]);
+    expect(log.queries).toEqual([T0 - 24 * HOUR, T0 - 24 * HOUR].map(Duration.inMilliseconds));
     expect(reports).toEqual([]);
   });
 
@@ -136,8 +100,7 @@ describe('CallLogger polls', () => {
     await sensor.startAcquisition();
     await settle(sensor);
     log.addCall({ number: '112', callType: 'blocked' });
-    await vi.advanceTimersByTimeAsync(HOUR);
-    await settle(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
     expect(Object.values(await finished())).toEqual([
       '[{"timestamp":"2024-05-01 12:00:00.000","values":[]}]',
@@ -163,8 +126,7 @@ describe('CallLogger polls', () => {
     expect(await finished()).toEqual({});
 
     permissions.grant('phone');
-    await vi.advanceTimersByTimeAsync(HOUR);
-    await settle(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
     expect(Object.keys(await finished())).toEqual(['P-0042_calls_2024-05-01-13-00-00-000_READY.json']);
   });
@@ -181,8 +143,7 @@ describe('CallLogger polls', () => {
     const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
     await sensor.startAcquisition();
     await settle(sensor);
-    await vi.advanceTimersByTimeAsync(HOUR);
-    await settle(sensor);
+    await poll(sensor, HOUR);
     await sensor.stopAcquisition();
     expect(reports.map(String)).toEqual(['Error: provider gone']);
     expect(Object.keys(await finished())).toEqual(['P-0042_calls_2024-05-01-13-00-00-000_READY.json']);

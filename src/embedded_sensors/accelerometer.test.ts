@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Duration, timestampText } from '../core/time';
 import type { Acceleration } from '../platform/accelerometer';
 import { systemClock } from '../platform/clock';
 import { MemoryClock } from '../platform/memory/clock';
 import { SimAccelerometer } from '../platform/sim/accelerometer';
 import { SimRandom } from '../platform/sim/sim_random';
+import { csvOptions, dataFiles, useDataRoot, readyName, seconds, settle, T0 } from '../testing/sensor_files';
 import { Accelerometer } from './accelerometer';
-import { csvOptions, dataFiles, makeDataRoot, readyName, seconds, settle, T0 } from './testing/sensor_files';
-import type { DataRoot } from './testing/sensor_files';
 
-let root: DataRoot;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await root.remove();
-});
+const root = useDataRoot();
 
 // The background set-up's options.
 const options = () =>

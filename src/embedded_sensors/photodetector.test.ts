@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Duration, timestampText } from '../core/time';
 import { MemoryClock } from '../platform/memory/clock';
 import { SimLightSensor } from '../platform/sim/light_sensor';
 import { SimRandom } from '../platform/sim/sim_random';
+import { csvOptions, dataFiles, useDataRoot, readyName, seconds, settle, T0 } from '../testing/sensor_files';
 import { Photodetector } from './photodetector';
-import { csvOptions, dataFiles, makeDataRoot, readyName, seconds, settle, T0 } from './testing/sensor_files';
-import type { DataRoot } from './testing/sensor_files';
 
-let root: DataRoot;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-});
-
-afterEach(() => root.remove());
+const root = useDataRoot();
 
 type Reading = [at: number, lux: number];
 

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { describe, expect, it, vi } from 'vitest';
 import { Duration, parseLocalDateTime, timestampText } from '../core/time';
 import { BatteryObserver } from '../battery_observer/battery_observer';
 import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
@@ -17,26 +15,13 @@ import { SimPedometer } from '../platform/sim/pedometer';
 import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from '../screen_events/screen_events';
+import { csvOptions, dataFiles, jsonOptions, useDataRoot, seconds, settle } from '../testing/sensor_files';
+import { useErrorReports } from '../testing/error_reports';
 import { Accelerometer } from './accelerometer';
 import { Photodetector } from './photodetector';
-import { csvOptions, dataFiles, jsonOptions, makeDataRoot, seconds, settle } from './testing/sensor_files';
-import type { DataRoot } from './testing/sensor_files';
 
-let root: DataRoot;
-let reports: unknown[];
-let previousGuard: ErrorSink;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  await root.remove();
-});
+const root = useDataRoot();
+const reports = useErrorReports();
 
 interface Module {
   sensor: OrvaneSensor;

@@ -1,49 +1,31 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { describe, expect, it } from 'vitest';
 import { double } from '../core/text_forms';
 import { Duration, parseLocalDateTime } from '../core/time';
-import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import { systemClock } from '../platform/clock';
-import { joinPath } from '../platform/files';
 import type { HealthDataType, HealthPoint, HealthStoreStatus } from '../platform/health_store';
-import { NodeFiles } from '../platform/node/files';
 import { SimHealthStore } from '../platform/sim/health_store';
 import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
+import { useErrorReports } from '../testing/error_reports';
+import {
+  dataFileTexts,
+  jsonBaseOptions,
+  poll,
+  settle,
+  T0,
+  useDataRoot,
+  usePollTimers,
+} from '../testing/sensor_files';
 import { requestedTypes } from './health_data_types';
 import { HealthConnector } from './health_connector';
 
 const at = (text: string) => parseLocalDateTime(text)!;
-const T0 = at('2024-05-01 12:00:00');
 const SIX_HOURS = Duration.hours(6);
 const POLLED: HealthDataType[] = [...requestedTypes, 'WORKOUT'];
 
-let root: string;
-let files: NodeFiles;
-let docs: string;
-let reports: unknown[];
-let previousGuard: ErrorSink;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(T0 / 1000);
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-  root = await mkdtemp(join(tmpdir(), 'health-connector-'));
-  files = new NodeFiles(root);
-  docs = await files.documentsDirectory();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
-});
+const root = useDataRoot();
+const reports = useErrorReports();
+usePollTimers(T0);
 
 function simStore(
   options: { generate?: boolean; status?: HealthStoreStatus; granted?: HealthDataType[] } = {},
@@ -62,39 +44,19 @@ function connector(
   healthStore: SimHealthStore,
   init: { dataTypes?: HealthDataType[]; last?: string; batches?: number } = {},
 ): HealthConnector {
-  const options = new OrvaneSensorOptions({
-    directoryPath: docs,
-    fileName: 'P-0042',
-    fileExtension: OrvaneSensorFileExtension.json,
-    samplingTime: Duration.seconds(7200),
-    maxQueueLength: 1,
-    queueRepetitionBeforeSetAsReady: 1,
-  }).copyWith({
+  const options = jsonBaseOptions(root).copyWith({
     samplingTime: Duration.seconds(21_600),
     moduleName: HealthConnector.getPlatformType(),
     queueRepetitionBeforeSetAsReady: init.batches,
   });
   return new HealthConnector(options, init.dataTypes ?? POLLED, init.last, {
-    files,
+    files: root.files,
     clock: systemClock,
     healthStore,
   });
 }
 
-async function poll(sensor: HealthConnector, advance = true): Promise<void> {
-  if (advance) await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(SIX_HOURS));
-  await new Promise((resolve) => setImmediate(resolve));
-  await sensor.whenIdle();
-}
-
-async function written(): Promise<Record<string, string>> {
-  const directory = joinPath(docs, 'GOOGLEHEALTHCONNECT');
-  if (!(await files.exists(directory))) return {};
-  const names = (await files.list(directory)).map((entry) => entry.name).sort();
-  return Object.fromEntries(
-    await Promise.all(names.map(async (n) => [n, await files.readText(joinPath(directory, n))])),
-  );
-}
+const written = () => dataFileTexts(root, 'GOOGLEHEALTHCONNECT');
 
 const point = (
   type: HealthDataType,
@@ -129,12 +91,12 @@ describe('HealthConnector polls', () => {
     await sensor.startAcquisition();
     sensor.lastHealthDataStream.listen((text) => published.push(text));
 
-    await poll(sensor, false); // 12:00, over the last six hours
-    await poll(sensor); // 18:00: nothing new
+    await settle(sensor); // 12:00, over the last six hours
+    await poll(sensor, SIX_HOURS); // 18:00: nothing new
     store.addPoint(point('HEART_RATE', '2024-05-01 20:00:00', '2024-05-01 20:00:00.000123', 65));
     store.failNextRead(new Error('store busy'));
-    await poll(sensor); // 00:00: fails
-    await poll(sensor); // 06:00: the same window again
+    await poll(sensor, SIX_HOURS); // 00:00: fails
+    await poll(sensor, SIX_HOURS); // 06:00: the same window again
     await sensor.stopAcquisition();
 
     const record = (start: string, end: string, id: number, value: string, source = 'sim.watch') =>
@@ -175,7 +137,7 @@ describe('HealthConnector polls', () => {
     );
     const sensor = connector(store, { last: '2024-04-30T09:00:00.000' });
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     const [text] = Object.values(await written());
     expect(text).toContain('"id":110,"value":37,');
@@ -191,7 +153,7 @@ describe('HealthConnector polls', () => {
     const store = simStore();
     const sensor = connector(store, { last });
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     expect(store.reads.map((r) => [r.start, r.end])).toEqual([[start, T0]]);
   });
@@ -200,7 +162,7 @@ describe('HealthConnector polls', () => {
     const store = simStore({ generate: true });
     const sensor = connector(store);
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     const [text] = Object.values(await written());
     const [sample] = JSON.parse(text!) as { values: { end_time: string; id: number }[] }[];
@@ -218,7 +180,7 @@ describe('HealthConnector polls', () => {
     await sensor.startAcquisition();
     let closed = false;
     sensor.lastHealthDataStream.listen(undefined, { onDone: () => (closed = true) });
-    await poll(sensor, false);
+    await settle(sensor);
     expect(Object.keys(await written())).toEqual(['P-0042_googlehealthconnect_2024-05-01-12-00-00-000.json']);
 
     await sensor.stopAcquisition();
@@ -253,7 +215,7 @@ describe('HealthConnector polls', () => {
     await sensor.startAcquisition();
     await sensor.stopAcquisition();
     release();
-    await poll(sensor, false);
+    await settle(sensor);
     expect(store.reads).toHaveLength(1);
     expect(sensor.lastHealthDataCollected).toBe('2024-05-01T08:00:00.000');
     expect(await written()).toEqual({});
@@ -265,7 +227,7 @@ describe('HealthConnector polls', () => {
     await expect(sensor.startAcquisition()).rejects.toThrow(
       'Data types requested are not available on device.',
     );
-    await poll(sensor);
+    await poll(sensor, SIX_HOURS);
     expect(store.reads).toEqual([]);
 
     expect(() => sensor.updateDataTypes(['STEPS', 'SLEEP_IN_BED'])).toThrow(
@@ -274,7 +236,7 @@ describe('HealthConnector polls', () => {
     expect(sensor.dataTypes).toEqual(['HEART_RATE', 'ELECTRODERMAL_ACTIVITY']);
     sensor.updateDataTypes(['STEPS']);
     await sensor.startAcquisition();
-    await poll(sensor, false);
+    await settle(sensor);
     await sensor.stopAcquisition();
     expect(store.reads.map((r) => r.types)).toEqual([['STEPS']]);
     expect(sensor.watchID).toBe('undefined');

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Micros } from '../core/time';
 import {
   dataFiles,
   jsonFile,
   jsonOptions,
   jsonRow,
-  makeDataRoot,
+  useDataRoot,
   readyName,
   seconds,
   settle,
-} from '../embedded_sensors/testing/sensor_files';
-import type { DataRoot } from '../embedded_sensors/testing/sensor_files';
+} from '../testing/sensor_files';
 import { MemoryClock } from '../platform/memory/clock';
 import type { PermissionStatus } from '../platform/permissions';
 import { SimPedometer } from '../platform/sim/pedometer';
@@ -18,13 +17,7 @@ import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
 import { StepsDetectorContinuous } from './steps_detector_continuous';
 
-let root: DataRoot;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-});
-
-afterEach(() => root.remove());
+const root = useDataRoot();
 
 // The background set-up's options: every sample written at once, 20 to a file.
 const options = () =>

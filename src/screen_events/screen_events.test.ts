@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dataFiles,
   jsonFile,
   jsonOptions,
   jsonRow,
-  makeDataRoot,
+  useDataRoot,
   readyName,
   seconds,
   settle,
-} from '../embedded_sensors/testing/sensor_files';
-import type { DataRoot } from '../embedded_sensors/testing/sensor_files';
+} from '../testing/sensor_files';
 import { MemoryClock } from '../platform/memory/clock';
 import type { ScreenStateEvent } from '../platform/screen_state';
 import { SimPlatformChannels } from '../platform/sim/channels';
@@ -17,13 +16,7 @@ import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from './screen_events';
 
-let root: DataRoot;
-
-beforeEach(async () => {
-  root = await makeDataRoot();
-});
-
-afterEach(() => root.remove());
+const root = useDataRoot();
 
 function setUp(maxQueueLength: number) {
   const clock = new MemoryClock(seconds(0));

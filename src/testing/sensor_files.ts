@@ -1,15 +1,16 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseLocalDateTime, stampText, timestampText } from '../../core/time';
-import type { Micros } from '../../core/time';
-import { OrvaneSensorFileExtension } from '../../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../../orvane_sensor/model/orvane_sensor_options';
-import type { OrvaneSensorOptionsInit } from '../../orvane_sensor/model/orvane_sensor_options';
-import type { OrvaneSensor } from '../../orvane_sensor/orvane_sensor';
-import { NodeFiles } from '../../platform/node/files';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Duration, parseLocalDateTime, stampText, timestampText } from '../core/time';
+import type { Micros } from '../core/time';
+import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
+import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensorOptionsInit } from '../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
+import { NodeFiles } from '../platform/node/files';
 
-/** Test kit of the event-stream modules: real files in a temporary directory. */
+/** Test kit of the sensor modules: real files in a temporary directory. */
 
 export const PARTICIPANT = 'P-0042';
 export const T0: Micros = parseLocalDateTime('2024-05-01 12:00:00.000')!;
@@ -32,25 +33,55 @@ export async function makeDataRoot(): Promise<DataRoot> {
   };
 }
 
+/**
+ * A fresh data root for each test, removed after it. The object stays the same
+ * across tests, so a file can take it once; timers a test faked are made real first.
+ */
+export function useDataRoot(): DataRoot {
+  const root = {} as DataRoot;
+  beforeEach(async () => {
+    Object.assign(root, await makeDataRoot());
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await root.remove();
+  });
+  return root;
+}
+
+/** Faked interval timers and clock from `start`, for each test of a polling sensor. */
+export function usePollTimers(start: Micros): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(start / 1000);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
 type OptionValues = Omit<OrvaneSensorOptionsInit, 'directoryPath' | 'fileName' | 'fileExtension'>;
 
-export function jsonOptions(root: DataRoot, values: OptionValues): OrvaneSensorOptions {
-  return new OrvaneSensorOptions({
-    directoryPath: root.documents,
-    fileName: PARTICIPANT,
-    fileExtension: OrvaneSensorFileExtension.json,
-    ...values,
-  });
+function optionsIn(fileExtension: OrvaneSensorFileExtension) {
+  return (root: DataRoot, values: OptionValues): OrvaneSensorOptions =>
+    new OrvaneSensorOptions({
+      directoryPath: root.documents,
+      fileName: PARTICIPANT,
+      fileExtension,
+      ...values,
+    });
 }
 
-export function csvOptions(root: DataRoot, values: OptionValues): OrvaneSensorOptions {
-  return new OrvaneSensorOptions({
-    directoryPath: root.documents,
-    fileName: PARTICIPANT,
-    fileExtension: OrvaneSensorFileExtension.csv,
-    ...values,
+export const jsonOptions = optionsIn(OrvaneSensorFileExtension.json);
+export const csvOptions = optionsIn(OrvaneSensorFileExtension.csv);
+
+/** The background set-up's JSON base, which each polling sensor's options change. */
+export const jsonBaseOptions = (root: DataRoot): OrvaneSensorOptions =>
+  jsonOptions(root, {
+    samplingTime: Duration.seconds(7200),
+    maxQueueLength: 1,
+    queueRepetitionBeforeSetAsReady: 1,
   });
-}
 
 export interface DataFile {
   name: string;
@@ -62,6 +93,11 @@ export async function dataFiles(root: DataRoot, directory: string): Promise<Data
   const path = join(root.documents, directory);
   const names = (await readdir(path).catch(() => [])).sort();
   return Promise.all(names.map(async (name) => ({ name, text: await readFile(join(path, name), 'utf8') })));
+}
+
+/** The same files as text by name. */
+export async function dataFileTexts(root: DataRoot, directory: string): Promise<Record<string, string>> {
+  return Object.fromEntries((await dataFiles(root, directory)).map(({ name, text }) => [name, text]));
 }
 
 /** The finished name of a file opened by a batch whose first sample is at `t`. */
@@ -85,4 +121,10 @@ export async function settle(sensor: OrvaneSensor): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
     await sensor.whenIdle();
   }
+}
+
+/** Runs the faked timers `period` on, so a polling sensor polls, then settles it. */
+export async function poll(sensor: OrvaneSensor, period: Micros): Promise<void> {
+  await vi.advanceTimersByTimeAsync(Duration.inMilliseconds(period));
+  await settle(sensor);
 }
