@@ -3,6 +3,7 @@ import type { BatteryObserver } from '../battery_observer/battery_observer';
 import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
 import type { Subscription } from '../core/stream';
+import { valueText } from '../core/text_forms';
 import { HealthConnector } from '../health_connector/health_connector';
 import { errorText, LogData } from '../models/logger/log_data';
 import type { LinePrinter } from '../models/logger/log_output';
@@ -121,7 +122,7 @@ export class BackgroundCollection {
       provider.user.idPerson ?? '',
     );
     if (reply.status === 'fail')
-      this.log(`[checkUserExpiration]: ${String(reply.data)}\n`, 'error', 'API Error');
+      this.log(`[checkUserExpiration]: ${valueText(reply.data)}\n`, 'error', 'API Error');
     if (reply.data === 'User expired') {
       service.invoke('serviceStatus', { logout: true });
       await this.stopServiceClean();

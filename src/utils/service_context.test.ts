@@ -3,7 +3,8 @@ import type { ErrorReporter, LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
 import { User } from '../models/user';
 import type { ContextLoggers } from '../providers/context_globals';
-import { ServiceErrorSink } from './service_context';
+import { runCollectionService, ServiceErrorSink } from './service_context';
+import type { ServiceInstance } from '../platform/service_host';
 
 function sink() {
   const loggers: ContextLoggers = {};
@@ -57,5 +58,21 @@ describe('ServiceErrorSink', () => {
     await loggers.monitoringLogger.close();
     errors.handle(new Error('late'), 'DataSenderS3.periodicPass');
     expect(printed).toHaveLength(1);
+  });
+});
+
+describe('runCollectionService', () => {
+  it('ends the context when the start fails, so no service is left that cannot be stopped', async () => {
+    const { errors, printed } = sink();
+    let stopped = 0;
+    const service = { stopSelf: async () => void stopped++ } as unknown as ServiceInstance;
+    await runCollectionService(service, {
+      prepare: () => Promise.reject(new Error('Missing settings: storageBucket')),
+      errors,
+    });
+    expect(stopped).toBe(1);
+    expect(printed).toEqual([
+      '[runCollectionService]: An uncaught error of the background service occurred: Missing settings: storageBucket',
+    ]);
   });
 });

@@ -53,12 +53,22 @@ export class ServiceErrorSink {
   };
 }
 
-/** Runs the background service over the context's platform: its settings store first, then the routine. */
+/**
+ * Runs the background service over the context's platform: its settings store
+ * first, then the routine. A start that fails ends the context: a service left
+ * up without its handlers could never be stopped.
+ */
 export async function runCollectionService(
   service: ServiceInstance,
-  deps: { platform: Platform; config: AppConfig; errors: ServiceErrorSink },
+  deps: { prepare: () => Promise<{ platform: Platform; config: AppConfig }>; errors: ServiceErrorSink },
 ): Promise<void> {
-  const settings = createSettingsStore(deps.platform);
-  SharedPreferencesManager.install(settings);
-  await onStart(service, { platform: deps.platform, config: deps.config, settings, errors: deps.errors });
+  try {
+    const { platform, config } = await deps.prepare();
+    const settings = createSettingsStore(platform);
+    SharedPreferencesManager.install(settings);
+    await onStart(service, { platform, config, settings, errors: deps.errors });
+  } catch (error) {
+    deps.errors.handle(error, 'runCollectionService');
+    await service.stopSelf();
+  }
 }

@@ -12,10 +12,13 @@ function phoneSeed(): number {
 // The entry of the service context in the page's dedicated module worker: the error guard first.
 const errors = new ServiceErrorSink();
 runBrowserServiceEntry(
-  async (service) => {
-    const platform = createBrowserPlatform({ phoneSeed: phoneSeed() });
-    const config = await loadBrowserConfig();
-    await runCollectionService(service, { platform, config, errors });
-  },
+  (service) =>
+    runCollectionService(service, {
+      prepare: async () => ({
+        platform: createBrowserPlatform({ phoneSeed: phoneSeed() }),
+        config: await loadBrowserConfig(),
+      }),
+      errors,
+    }),
   { onError: errors.handle },
 );

@@ -103,4 +103,31 @@ describe('the service entry in a worker thread', () => {
       await host.terminate();
     }
   }, 60_000);
+
+  it('ends by itself when its settings cannot be used', async () => {
+    const host = new NodeServiceHost(new URL('./service_entry.ts', import.meta.url), {
+      workerData: {
+        dataRoot,
+        config: { backendBaseUrl: 'http://127.0.0.1:9/api/' },
+      } satisfies ServiceEntryData,
+    });
+    const statuses: ArgMap[] = [];
+    host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
+    await host.configure({
+      autoStart: true,
+      autoStartOnBoot: false,
+      isForegroundMode: true,
+      initialNotificationTitle: 'Nevar-Lind',
+      initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
+      notificationChannelId: 'Nevar_Lind',
+      foregroundServiceNotificationId: 101057182,
+    });
+    try {
+      expect(await host.isRunning()).toBe(true);
+      await until(async () => !(await host.isRunning()), 'the worker to end');
+      expect(statuses).toEqual([]);
+    } finally {
+      await host.terminate();
+    }
+  }, 60_000);
 });

@@ -32,11 +32,14 @@ function readServiceEntryData(data: unknown): ServiceEntryData {
 // The entry of the service context in a Node worker thread: the error guard first.
 const errors = new ServiceErrorSink();
 runNodeServiceEntry(
-  async (service) => {
-    const data = readServiceEntryData(serviceWorkerData());
-    const platform = createNodePlatform({ dataRoot: data.dataRoot, phoneSeed: data.phoneSeed });
-    const config = data.config ? parseConfig(data.config) : await loadNodeConfig();
-    await runCollectionService(service, { platform, config, errors });
-  },
+  (service) =>
+    runCollectionService(service, {
+      prepare: async () => {
+        const data = readServiceEntryData(serviceWorkerData());
+        const platform = createNodePlatform({ dataRoot: data.dataRoot, phoneSeed: data.phoneSeed });
+        return { platform, config: data.config ? parseConfig(data.config) : await loadNodeConfig() };
+      },
+      errors,
+    }),
   { onError: errors.handle },
 );
