@@ -265,8 +265,8 @@ export async function initServiceInstance(ctx: ServiceSetupContext): Promise<boo
   const extendedTrial = (await ctx.settings.getInt('is_on_extended_trial')) ?? 0;
   ctx.authenticateUser(session.idPerson, session.token, session.workgroup, extendedTrial);
   ctx.monitoringLogManager.filePrefix = session.idPerson;
-  await startServiceLogger(ctx);
-  await readSensorsPreferences(ctx);
+  await _startServiceLogger(ctx);
+  await _readSensorsPreferences(ctx);
   ctx.isIos17plusOS = Geolocation.getIsIos17plus();
   ctx.lastWeatherCollected = (await ctx.settings.getString('last_weather_collected')) ?? undefined;
   ctx.lastHealthDataCollected = (await ctx.settings.getString('last_health_data_collected')) ?? undefined;
@@ -278,7 +278,7 @@ export async function initServiceInstance(ctx: ServiceSetupContext): Promise<boo
   return true;
 }
 
-async function startServiceLogger(ctx: ServiceSetupContext): Promise<void> {
+async function _startServiceLogger(ctx: ServiceSetupContext): Promise<void> {
   ctx.loggers.monitoringLogger = await ctx.monitoringLogManager.logger();
   ctx.monitoringLogManager.startLogChecking(ROTATION_MINUTES);
 }
@@ -293,7 +293,7 @@ export async function stopServiceLogger(ctx: ServiceSetupContext): Promise<void>
  * ended) the service runs, uploads and collects nothing; a list that cannot be
  * read is reported by its reader.
  */
-async function readSensorsPreferences(ctx: ServiceSetupContext): Promise<void> {
+async function _readSensorsPreferences(ctx: ServiceSetupContext): Promise<void> {
   const list = await readSensorPreferencesList({
     settings: ctx.settings,
     reporter: ctx.reporter,
