@@ -1,37 +1,30 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectPcmWav, pcmSamples, soxInfo } from '../src/platform/wav_checks';
-import { startHarness } from './harness';
-import type { Harness } from './harness';
+import { useFixturePage } from './harness';
 
-let harness: Harness;
-let page: Page;
 let scratch: string;
 
+const session = useFixturePage('audio_recorder.html', {
+  chromiumArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+});
+
 beforeAll(async () => {
-  harness = await startHarness({
-    chromiumArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-  page = await harness.open('audio_recorder.html');
   scratch = await mkdtemp(join(tmpdir(), 'nl-audio-e2e-'));
 });
 
 afterAll(async () => {
-  const errors = harness ? [...harness.pageErrors] : [];
-  await harness?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
-  expect(errors).toEqual([]);
 });
 
 async function readBack(path: string): Promise<{ bytes: Uint8Array; saved: string }> {
-  const encoded = await page.evaluate((p) => window.audioFixture.readBase64(p), path);
+  const encoded = await session.page.evaluate((p) => window.audioFixture.readBase64(p), path);
   const bytes = new Uint8Array(Buffer.from(encoded, 'base64'));
   const saved = join(scratch, path.split('/').pop()!);
   await writeFile(saved, bytes);
@@ -43,7 +36,9 @@ const seconds = (dataBytes: number, sampleRate: number, channels: number) =>
 
 describe('the browser recorder in Chromium with a fake microphone', () => {
   it('records about a second of sound into a finished 16-bit PCM WAV, which the player plays', async () => {
-    const path = await page.evaluate(() => window.audioFixture.recordTask('1234_freespeech_audio', 1000));
+    const path = await session.page.evaluate(() =>
+      window.audioFixture.recordTask('1234_freespeech_audio', 1000),
+    );
     expect(path).toMatch(
       /^\/documents\/AUDIO\/1234_freespeech_audio_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3}_READY\.wav$/,
     );
@@ -58,7 +53,7 @@ describe('the browser recorder in Chromium with a fake microphone', () => {
     expect(sox.encoding).toBe('16-bit Signed Integer PCM');
     expect(sox.samples).toBe(dataBytes / 2);
 
-    const played = await page.evaluate((p) => window.audioFixture.play(p), path);
+    const played = await session.page.evaluate((p) => window.audioFixture.play(p), path);
     expect(played.state).toBe('completed');
     const length = (dataBytes / 88_200) * 1_000_000;
     expect(Math.abs(played.durations.at(-1)! - length)).toBeLessThan(50_000);
@@ -72,7 +67,7 @@ describe('the browser recorder in Chromium with a fake microphone', () => {
   ])(
     'records at $sampleRate Hz with $channels channel(s), leaving a pause out',
     async ({ sampleRate, channels }) => {
-      const path = await page.evaluate(
+      const path = await session.page.evaluate(
         ([rate, count]) => window.audioFixture.recordWithPause(rate, count, 1000, 1000),
         [sampleRate, channels] as const,
       );

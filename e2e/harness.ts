@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 /**
  * Browser tests: the fixture pages are built with Vite into a temporary
@@ -117,4 +118,28 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface FixtureSession {
+  harness: Harness;
+  page: Page;
+}
+
+/**
+ * One harness and one fixture page for a test file: open before its tests,
+ * closed after them, and the file fails on any error the pages did not handle.
+ * The object stays the same; its fields are set before the first test.
+ */
+export function useFixturePage(name: string, options?: HarnessOptions): FixtureSession {
+  const session = {} as FixtureSession;
+  beforeAll(async () => {
+    session.harness = await startHarness(options);
+    session.page = await session.harness.open(name);
+  });
+  afterAll(async () => {
+    const errors = session.harness ? [...session.harness.pageErrors] : [];
+    await session.harness?.close();
+    expect(errors).toEqual([]);
+  });
+  return session;
 }

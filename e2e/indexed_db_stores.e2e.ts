@@ -1,26 +1,12 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness } from './harness';
-import type { Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useFixturePage } from './harness';
 import './fixtures/wire';
 
-let harness: Harness;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  page = await harness.open('index.html');
-});
-
-afterAll(async () => {
-  const errors = harness ? [...harness.pageErrors] : [];
-  await harness?.close();
-  expect(errors).toEqual([]);
-});
+const session = useFixturePage('index.html');
 
 describe('IndexedDB preferences', () => {
   it('keeps types, keeps namespaces apart and clears one namespace only', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await session.page.evaluate(async () => {
       const a = window.fixture.preferences('a');
       const b = window.fixture.preferences('b');
       await a.set('int', { type: 'int', value: 12 });
@@ -56,7 +42,7 @@ describe('IndexedDB preferences', () => {
   });
 
   it('reports a corrupt value instead of returning it', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await session.page.evaluate(async () => {
       const store = window.fixture.preferences('c');
       await store.set('good', { type: 'string', value: 'kept' });
       await window.fixture.putRaw('nevarlind_preferences', 'values', ['c', 'broken'], {
@@ -76,7 +62,7 @@ describe('IndexedDB preferences', () => {
 
 describe('IndexedDB secure storage', () => {
   it('writes, reads, deletes and refuses a value that was tampered with', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await session.page.evaluate(async () => {
       const secure = window.fixture.secure;
       await secure.write('a', 'first secret');
       await secure.write('b', 'second secret');

@@ -1,27 +1,13 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness } from './harness';
-import type { Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useFixturePage } from './harness';
 import './fixtures/wire';
 
-let harness: Harness;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  page = await harness.open('index.html');
-});
-
-afterAll(async () => {
-  const errors = harness ? [...harness.pageErrors] : [];
-  await harness?.close();
-  expect(errors).toEqual([]);
-});
+const session = useFixturePage('index.html');
 
 describe('BrowserServiceHost with a Web Worker service context', () => {
   it('starts the worker and delivers a message sent before it was ready, with map arguments both ways', async () => {
     const args = { text: 'a', list: [1, 2.5, null], nested: { flag: true } };
-    const reply = await page.evaluate(async (a) => {
+    const reply = await session.page.evaluate(async (a) => {
       const started = await window.fixture.startService();
       return {
         started,
@@ -33,7 +19,7 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
   });
 
   it('runs the service in its own realm, in the configured mode', async () => {
-    const probed = await page.evaluate(async () => {
+    const probed = await session.page.evaluate(async () => {
       await window.fixture.startService();
       return window.fixture.ask('probe', undefined, 'probed');
     });
@@ -41,7 +27,7 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
   });
 
   it('shares the origin storage: a file, a preference and a secret written in the worker are read in the page', async () => {
-    const written = await page.evaluate(async () => {
+    const written = await session.page.evaluate(async () => {
       await window.fixture.startService();
       return window.fixture.ask(
         'write',
@@ -50,7 +36,7 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
       );
     });
     expect(written).toEqual({ path: '/documents/E2E/data.csv' });
-    const read = await page.evaluate(async () => ({
+    const read = await session.page.evaluate(async () => ({
       file: await window.fixture.readFile('/documents/E2E/data.csv'),
       preference: await window.fixture.preferences('e2e').get('preference'),
       count: await window.fixture.preferences('e2e').get('count'),
@@ -68,12 +54,12 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
   });
 
   it('ends the worker on stopSelf and starts a new one afterwards', async () => {
-    await page.evaluate(async () => {
+    await session.page.evaluate(async () => {
       await window.fixture.startService();
       window.fixture.send('stop');
     });
-    await page.waitForFunction(async () => !(await window.fixture.isServiceRunning()));
-    const again = await page.evaluate(async () => ({
+    await session.page.waitForFunction(async () => !(await window.fixture.isServiceRunning()));
+    const again = await session.page.evaluate(async () => ({
       started: await window.fixture.startService(),
       pong: await window.fixture.ask('ping', { n: 1 }, 'pong'),
     }));
@@ -81,10 +67,12 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
   });
 
   it('is not running once its worker has failed to load', async () => {
-    const outcome = await page.evaluate(() => window.fixture.startFailingService());
+    const outcome = await session.page.evaluate(() => window.fixture.startFailingService());
     expect(outcome).toEqual({ started: true, runningAfterFailure: false });
-    const failure = harness.pageErrors.findIndex((line) => line.includes('the service context failed'));
+    const failure = session.harness.pageErrors.findIndex((line) =>
+      line.includes('the service context failed'),
+    );
     expect(failure).toBeGreaterThanOrEqual(0);
-    harness.pageErrors.splice(failure, 1);
+    session.harness.pageErrors.splice(failure, 1);
   });
 });

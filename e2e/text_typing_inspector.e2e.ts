@@ -1,39 +1,25 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness } from './harness';
-import type { Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useFixturePage } from './harness';
 
-let harness: Harness;
-let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  page = await harness.open('text_typing.html');
-});
-
-afterAll(async () => {
-  const errors = harness ? [...harness.pageErrors] : [];
-  await harness?.close();
-  expect(errors).toEqual([]);
-});
+const session = useFixturePage('text_typing.html');
 
 const TIME = String.raw`\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?`;
 
 describe('TextTypingInspector in Chromium', () => {
   it('writes the keys typed on a real keyboard into a finished KEYPRESSED file on the button', async () => {
-    const field = page.getByRole('textbox', { name: 'thoughts' });
+    const field = session.page.getByRole('textbox', { name: 'thoughts' });
     await field.click();
-    await page.keyboard.type('ab');
-    await page.keyboard.press('Space');
-    await page.keyboard.press('Backspace');
-    await page.keyboard.press('Enter');
+    await session.page.keyboard.type('ab');
+    await session.page.keyboard.press('Space');
+    await session.page.keyboard.press('Backspace');
+    await session.page.keyboard.press('Enter');
     expect(await field.inputValue()).toBe('ab');
     // A few readings of the accelerometer (every 100 ms) before the button stops it.
-    await page.waitForTimeout(300);
-    await page.getByRole('button', { name: 'send' }).click();
-    await page.waitForFunction(() => window.typingFixture.pressed() === 1);
+    await session.page.waitForTimeout(300);
+    await session.page.getByRole('button', { name: 'send' }).click();
+    await session.page.waitForFunction(() => window.typingFixture.pressed() === 1);
 
-    const written = await page.evaluate(() => window.typingFixture.readDirectory('KEYPRESSED'));
+    const written = await session.page.evaluate(() => window.typingFixture.readDirectory('KEYPRESSED'));
     expect(written).toHaveLength(1);
     const [{ name, text }] = written as [{ name: string; text: string }];
     expect(name).toMatch(/^p-1_texttyping_keypressed_\d{4}(-\d{2}){5}-\d{3}(\d{3})?_READY\.csv$/);
@@ -44,7 +30,9 @@ describe('TextTypingInspector in Chromium', () => {
     expect(text.endsWith('\r\n')).toBe(false);
 
     // The accelerometer ran from the keyboard's showing and was stopped by the button.
-    const accelerations = await page.evaluate(() => window.typingFixture.readDirectory('ACCELEROMETER'));
+    const accelerations = await session.page.evaluate(() =>
+      window.typingFixture.readDirectory('ACCELEROMETER'),
+    );
     expect(accelerations.map((f) => f.name)).toEqual([
       expect.stringMatching(/^p-1_texttyping_accelerometer_\d{4}(-\d{2}){5}-\d{3}(\d{3})?_READY\.csv$/),
     ]);
@@ -52,7 +40,7 @@ describe('TextTypingInspector in Chromium', () => {
   });
 
   it('refuses the context menu on the field', async () => {
-    const shown = await page
+    const shown = await session.page
       .getByRole('textbox')
       .evaluate((field) =>
         field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
@@ -61,7 +49,7 @@ describe('TextTypingInspector in Chromium', () => {
   });
 
   it('is at least two lines high and grows with its text', async () => {
-    const fresh = await harness.open('text_typing.html');
+    const fresh = await session.harness.open('text_typing.html');
     const field = fresh.getByRole('textbox');
     const contentHeight = () =>
       field.evaluate((element) => {
