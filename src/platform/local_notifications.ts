@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import type { Clock } from './clock';
 
 /** Local notifications of the app: channels, shown notifications and exact schedules. */
 export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -84,7 +85,7 @@ export interface LocalNotifications {
   requestExactAlarmsPermission(): Promise<boolean | undefined>;
 }
 
-export function zonedInstant(at: ScheduleInstant): Temporal.ZonedDateTime {
+function zonedInstant(at: ScheduleInstant): Temporal.ZonedDateTime {
   if (at instanceof Temporal.ZonedDateTime) return at;
   return Temporal.Instant.fromEpochMilliseconds(at.epochMilliseconds).toZonedDateTimeISO(at.timeZone);
 }
@@ -104,4 +105,11 @@ export class PastScheduleError extends Error {
   constructor(id: number, at: Temporal.ZonedDateTime) {
     super(`Notification ${id}: ${at.toString()} is not in the future`);
   }
+}
+
+/** The first fire time of schedule `id`; throws `PastScheduleError` unless it is after now. */
+export function firstFireTime(id: number, at: ScheduleInstant, clock: Clock): Temporal.ZonedDateTime {
+  const first = zonedInstant(at);
+  if (first.epochMilliseconds * 1000 <= clock.nowMicros()) throw new PastScheduleError(id, first);
+  return first;
 }

@@ -1,7 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { systemClock } from '../clock';
 import type { Clock } from '../clock';
-import { PastScheduleError, nextOccurrence, zonedInstant } from '../local_notifications';
+import { firstFireTime, nextOccurrence } from '../local_notifications';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -78,8 +78,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     details: NotificationDetails,
     options: ScheduleOptions,
   ): Promise<void> {
-    const first = zonedInstant(at);
-    if (first.epochMilliseconds <= this.nowMillis()) throw new PastScheduleError(id, first);
+    const first = firstFireTime(id, at, this.clock);
     this.remove(id);
     this.arm(id, { title, body, details, options, at: first });
   }

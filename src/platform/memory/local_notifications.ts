@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import type { Clock } from '../clock';
-import { PastScheduleError, nextOccurrence, zonedInstant } from '../local_notifications';
+import { firstFireTime, nextOccurrence } from '../local_notifications';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -66,8 +66,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
     details: NotificationDetails,
     options: ScheduleOptions,
   ): Promise<void> {
-    const first = zonedInstant(at);
-    if (first.epochMilliseconds * 1000 <= this.clock.nowMicros()) throw new PastScheduleError(id, first);
+    const first = firstFireTime(id, at, this.clock);
     this.active.delete(id);
     this.pending.set(id, { id, title, body, details: { ...details }, ...options, at: first });
   }
