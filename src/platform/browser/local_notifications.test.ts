@@ -3,19 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications } from './local_notifications';
 import type { NotificationApi, NotificationHandle } from './local_notifications';
 import { PastScheduleError } from '../local_notifications';
-import type { NotificationDetails } from '../local_notifications';
+import { notificationDetails as details } from '../../testing/notification_details';
 
-const details: NotificationDetails = {
-  channelId: 'c',
-  importance: 'high',
-  priority: 'max',
-  ongoing: false,
-  autoCancel: true,
-  sound: true,
-  vibration: true,
-  lights: false,
-  showWhen: true,
-};
 const weekly = { mode: 'alarmClock', payload: '', repeat: 'weeklyDayOfWeekAndTime' } as const;
 
 interface FakeHandle extends NotificationHandle {

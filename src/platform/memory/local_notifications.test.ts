@@ -3,19 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryClock } from './clock';
 import { MemoryLocalNotifications } from './local_notifications';
 import { PastScheduleError } from '../local_notifications';
-import type { NotificationDetails } from '../local_notifications';
+import { notificationDetails as details } from '../../testing/notification_details';
 
-const details: NotificationDetails = {
-  channelId: 'c',
-  importance: 'high',
-  priority: 'max',
-  ongoing: false,
-  autoCancel: true,
-  sound: true,
-  vibration: true,
-  lights: false,
-  showWhen: true,
-};
 const zoned = (text: string) => Temporal.ZonedDateTime.from(text);
 
 function setUp(now = '2024-05-01T09:00[Europe/Amsterdam]') {
