@@ -1,7 +1,5 @@
-import { BroadcastController } from '../../core/stream';
-import type { Stream } from '../../core/stream';
 import type { Duration } from '../../core/time';
-import type { AudioPlayerPlatform, AudioPlayerState } from '../audio_player';
+import { AudioPlayerBase } from '../audio_player_base';
 import type { Files } from '../files';
 
 const micros = (seconds: number): Duration => Math.round(seconds * 1_000_000);
@@ -10,10 +8,7 @@ const micros = (seconds: number): Duration => Math.round(seconds * 1_000_000);
  * Plays files through an audio element: the file is read through `Files` and handed
  * to the element as an object URL, released when the next file comes or on close.
  */
-export class BrowserAudioPlayer implements AudioPlayerPlatform {
-  private readonly durations = new BroadcastController<Duration>();
-  private readonly positions = new BroadcastController<Duration>();
-  private currentState: AudioPlayerState = 'idle';
+export class BrowserAudioPlayer extends AudioPlayerBase {
   private url: string | undefined;
   private readonly listeners: [string, () => void][] = [
     ['durationchange', () => this.onDuration()],
@@ -25,23 +20,11 @@ export class BrowserAudioPlayer implements AudioPlayerPlatform {
     private readonly files: Files,
     private readonly element: HTMLAudioElement = new Audio(),
   ) {
+    super();
     for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
   }
 
-  get state(): AudioPlayerState {
-    return this.currentState;
-  }
-
-  get durationChanges(): Stream<Duration> {
-    return this.durations.stream;
-  }
-
-  get positionChanges(): Stream<Duration> {
-    return this.positions.stream;
-  }
-
-  async play(path: string): Promise<void> {
-    this.checkOpen();
+  protected async start(path: string): Promise<void> {
     const file = await this.files.readBlob(path);
     this.element.pause();
     this.releaseUrl();
@@ -51,48 +34,39 @@ export class BrowserAudioPlayer implements AudioPlayerPlatform {
     this.currentState = 'playing';
   }
 
-  async pause(): Promise<void> {
-    if (this.currentState !== 'playing') return;
+  protected pausePlaying(): void {
     this.element.pause();
     this.currentState = 'paused';
     this.positions.add(micros(this.element.currentTime));
   }
 
-  async resume(): Promise<void> {
-    if (this.currentState !== 'paused') return;
+  protected async resumePaused(): Promise<void> {
     await this.element.play();
     this.currentState = 'playing';
   }
 
-  async stop(): Promise<void> {
-    if (this.currentState !== 'playing' && this.currentState !== 'paused') return;
+  protected stopPlaying(): void {
     this.element.pause();
     this.element.currentTime = 0;
     this.currentState = 'stopped';
     this.positions.add(0);
   }
 
-  async seek(position: Duration): Promise<void> {
-    this.checkOpen();
+  protected seekTo(position: Duration): void {
     this.element.currentTime = position / 1_000_000;
     this.positions.add(position);
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.checkOpen();
-    this.element.volume = Math.max(0, Math.min(1, volume));
+  protected applyVolume(volume: number): void {
+    this.element.volume = volume;
   }
 
-  async close(): Promise<void> {
-    if (this.currentState === 'closed') return;
-    this.currentState = 'closed';
+  protected release(): void {
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
     this.releaseUrl();
-    this.durations.close();
-    this.positions.close();
   }
 
   private onDuration(): void {
@@ -102,10 +76,6 @@ export class BrowserAudioPlayer implements AudioPlayerPlatform {
   private onEnded(): void {
     this.currentState = 'completed';
     this.positions.add(micros(this.element.duration));
-  }
-
-  private checkOpen(): void {
-    if (this.currentState === 'closed') throw new Error('The player is closed');
   }
 
   private releaseUrl(): void {

@@ -1,7 +1,5 @@
-import { BroadcastController } from '../../core/stream';
-import type { Stream } from '../../core/stream';
 import type { Duration, Micros } from '../../core/time';
-import type { AudioPlayerPlatform, AudioPlayerState } from '../audio_player';
+import { AudioPlayerBase } from '../audio_player_base';
 import type { Clock } from '../clock';
 import type { Files } from '../files';
 import { readWavHeader, wavDurationMicros } from '../wav';
@@ -22,12 +20,9 @@ const REPORT_EVERY_MILLIS = 200;
  * from the file's header; the position advances with the clock while playing and is
  * reported as the runtime's timers tick; at the end the player completes.
  */
-export class SimAudioPlayer implements AudioPlayerPlatform {
+export class SimAudioPlayer extends AudioPlayerBase {
   private readonly files: Files;
   private readonly clock: Clock;
-  private readonly durations = new BroadcastController<Duration>();
-  private readonly positions = new BroadcastController<Duration>();
-  private currentState: AudioPlayerState = 'idle';
   private duration: Duration = 0;
   /** Position at `since`; the position moves on from there while playing. */
   private positionAt: Duration = 0;
@@ -37,24 +32,12 @@ export class SimAudioPlayer implements AudioPlayerPlatform {
   volume = 1;
 
   constructor(options: SimAudioPlayerOptions) {
+    super();
     this.files = options.files;
     this.clock = options.clock;
   }
 
-  get state(): AudioPlayerState {
-    return this.currentState;
-  }
-
-  get durationChanges(): Stream<Duration> {
-    return this.durations.stream;
-  }
-
-  get positionChanges(): Stream<Duration> {
-    return this.positions.stream;
-  }
-
-  async play(path: string): Promise<void> {
-    this.checkOpen();
+  protected async start(path: string): Promise<void> {
     const head = (await this.files.readBlob(path)).slice(0, HEADER_READ_BYTES);
     const info = readWavHeader(new Uint8Array(await head.arrayBuffer()));
     this.stopTimer();
@@ -64,45 +47,33 @@ export class SimAudioPlayer implements AudioPlayerPlatform {
     this.run();
   }
 
-  async pause(): Promise<void> {
-    if (this.currentState !== 'playing') return;
+  protected pausePlaying(): void {
     this.moveTo(this.position());
     this.stopTimer();
     this.currentState = 'paused';
   }
 
-  async resume(): Promise<void> {
-    if (this.currentState !== 'paused') return;
+  protected resumePaused(): void {
     this.since = this.clock.nowMicros();
     this.run();
   }
 
-  async stop(): Promise<void> {
-    if (this.currentState !== 'playing' && this.currentState !== 'paused') return;
+  protected stopPlaying(): void {
     this.stopTimer();
     this.currentState = 'stopped';
     this.moveTo(0);
   }
 
-  async seek(position: Duration): Promise<void> {
-    this.checkOpen();
+  protected seekTo(position: Duration): void {
     this.moveTo(Math.max(0, Math.min(this.duration, position)));
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.checkOpen();
-    this.volume = Math.max(0, Math.min(1, volume));
+  protected applyVolume(volume: number): void {
+    this.volume = volume;
   }
 
-  async close(): Promise<void> {
+  protected release(): void {
     this.stopTimer();
-    this.currentState = 'closed';
-    this.durations.close();
-    this.positions.close();
-  }
-
-  private checkOpen(): void {
-    if (this.currentState === 'closed') throw new Error('The player is closed');
   }
 
   private position(): Duration {
