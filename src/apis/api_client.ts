@@ -1,3 +1,4 @@
+import { FormatException } from '../core/format_exception';
 import { jsonText } from '../core/json_writer';
 import { redact, registerRuntimeSecret } from '../core/redact';
 import { valueText } from '../core/text_forms';
@@ -37,11 +38,6 @@ export interface ReplyMap {
 
 /** The back end's JSON object itself; on any failure "data" is the error's text and "status" "fail". */
 export type RawReply = Record<string, unknown>;
-
-/** A reply that is not what the call expects. */
-export class FormatException extends Error {
-  override readonly name = 'FormatException';
-}
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
+import { FormatException } from '../core/format_exception';
 import { DetailedAppVersionInfo } from '../models/app_version_info';
 import { logIfOpen } from '../models/logger/logger';
-import { ApiClient, FormatException, failureText, isJsonObject } from './api_client';
+import { ApiClient, failureText, isJsonObject } from './api_client';
 import type { ApiDeps, JsonObject, ReplyMap } from './api_client';
 
 function requiredText(data: JsonObject, key: string): string {

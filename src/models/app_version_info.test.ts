@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FormatException } from '../core/format_exception';
 import {
   AppVersionStatus,
   appVersionStatusText,
   compareVersions,
   DetailedAppVersionInfo,
-  FormatException,
   SimpleAppVersionInfo,
 } from './app_version_info';
 

@@ -1,3 +1,4 @@
+import { FormatException } from '../core/format_exception';
 import { enumText } from '../core/text_forms';
 
 /** How the installed version stands against the study's minimum and current versions. */
@@ -11,11 +12,6 @@ export type AppVersionStatus = (typeof AppVersionStatus)[keyof typeof AppVersion
 /** "AppVersionStatus.updated", as the status prints in log lines. */
 export function appVersionStatusText(status: AppVersionStatus): string {
   return enumText('AppVersionStatus', status);
-}
-
-/** A version text that cannot be read. */
-export class FormatException extends Error {
-  override readonly name = 'FormatException';
 }
 
 const DECIMAL = /^[0-9]+$/;

@@ -1,8 +1,8 @@
 import { isSecureOrLoopback } from '../core/config';
+import { FormatException } from '../core/format_exception';
 import { jsonText } from '../core/json_writer';
 import { redact, registerRuntimeSecret } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
-import { FormatException } from '../models/logger/log_manager';
 import type { Logger } from '../models/logger/logger';
 import type { Http } from '../platform/http';
 

@@ -1,6 +1,6 @@
 import { fireAndForget } from '../core/error_guard';
+import { FormatException } from '../core/format_exception';
 import type { Stream } from '../core/stream';
-import { FormatException } from '../models/logger/log_manager';
 import { hasConnection } from '../platform/connectivity';
 import { baseName, FileNotFoundError, joinPath } from '../platform/files';
 import type { FileEntry } from '../platform/files';

@@ -1,6 +1,6 @@
+import { FormatException } from '../core/format_exception';
 import { redact } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
-import { FormatException } from '../models/logger/log_manager';
 import type { Logger } from '../models/logger/logger';
 import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
 import { FileNotFoundError, joinPath } from '../platform/files';

@@ -1,5 +1,6 @@
 import { fireAndForget, reportUncaught } from '../../core/error_guard';
 import type { ErrorSink } from '../../core/error_guard';
+import { FormatException } from '../../core/format_exception';
 import { OperationChain } from '../../core/operation_chain';
 import { redact } from '../../core/redact';
 import { stampText } from '../../core/time';
@@ -18,13 +19,6 @@ import { ReleaseFilter } from './release_filter';
 
 /** The directory of the log files, under the documents directory. */
 export const LOG_DIRECTORY = 'LOG';
-
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
 
 export interface LogManagerDeps {
   files: Files;
