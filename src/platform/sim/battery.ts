@@ -26,17 +26,17 @@ export class SimBattery implements BatteryPlatform {
   private readonly routine: SimRoutine;
   private readonly clock: Clock;
   private readonly live: boolean;
-  private readonly feed = new SimFeed<BatteryState>();
+  private readonly feed: SimFeed<BatteryState>;
   private charge: number;
   private currentState: BatteryState = 'discharging';
   private minute: number;
   private held = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: SimPortOptions) {
     this.routine = new SimRoutine(options.random);
     this.clock = options.clock;
     this.live = options.live ?? true;
+    this.feed = new SimFeed(this.live ? { everyMillis: 60_000, tick: () => this.tick() } : undefined);
     this.charge = options.random.fork('battery').integer(55, 95);
     this.minute = Math.floor(this.clock.nowMicros() / MINUTE);
     if (this.live && this.routine.isPlugged(this.clock.nowMicros())) this.currentState = 'charging';
@@ -57,13 +57,6 @@ export class SimBattery implements BatteryPlatform {
       onListen: (add) => {
         this.advance();
         add(this.currentState);
-        if (this.live && this.timer === undefined) this.timer = setInterval(() => this.tick(), 60_000);
-      },
-      onCancel: () => {
-        if (this.feed.listenerCount === 0 && this.timer !== undefined) {
-          clearInterval(this.timer);
-          this.timer = undefined;
-        }
       },
     });
   }

@@ -16,15 +16,15 @@ export class SimPedometer implements PedometerPlatform {
   private readonly routine: SimRoutine;
   private readonly clock: Clock;
   private readonly live: boolean;
-  private readonly feed = new SimFeed<StepCount>();
+  private readonly feed: SimFeed<StepCount>;
   private count: number;
   private countedTo: number;
-  private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(options: SimPortOptions) {
     this.routine = new SimRoutine(options.random);
     this.clock = options.clock;
     this.live = options.live ?? true;
+    this.feed = new SimFeed(this.live ? { everyMillis: TICK_MS, tick: () => this.tick() } : undefined);
     this.count = options.random.fork('pedometer').integer(0, 8000);
     this.countedTo = this.clock.nowMicros();
   }
@@ -34,13 +34,6 @@ export class SimPedometer implements PedometerPlatform {
       onListen: (add) => {
         this.advance();
         add(this.reading());
-        if (this.live && this.timer === undefined) this.timer = setInterval(() => this.tick(), TICK_MS);
-      },
-      onCancel: () => {
-        if (this.feed.listenerCount === 0 && this.timer !== undefined) {
-          clearInterval(this.timer);
-          this.timer = undefined;
-        }
       },
     });
   }

@@ -17,12 +17,22 @@ export interface FeedHooks<T> {
   onCancel?: () => void;
 }
 
+/** A source that moves on by itself: `tick` runs every `everyMillis` while it is listened to. */
+export interface FeedTicking {
+  everyMillis: number;
+  tick: () => void;
+}
+
 /**
  * The open streams of one simulated source. Each `open` gives a new
  * single-subscription stream; `emit` and `fail` reach every stream listened to.
  */
 export class SimFeed<T> {
   private readonly listening = new Set<StreamController<T>>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  /** With `ticking`, one timer serves all the streams, from the first listener to the last cancel. */
+  constructor(private readonly ticking?: FeedTicking) {}
 
   get listenerCount(): number {
     return this.listening.size;
@@ -33,9 +43,16 @@ export class SimFeed<T> {
       onListen: () => {
         this.listening.add(controller);
         hooks.onListen?.((value) => controller.add(value));
+        if (this.ticking && this.timer === undefined)
+          this.timer = setInterval(this.ticking.tick, this.ticking.everyMillis);
       },
       onCancel: () => {
-        if (this.listening.delete(controller)) hooks.onCancel?.();
+        if (!this.listening.delete(controller)) return;
+        hooks.onCancel?.();
+        if (this.listening.size === 0 && this.timer !== undefined) {
+          clearInterval(this.timer);
+          this.timer = undefined;
+        }
       },
     });
     return controller.stream;
