@@ -81,14 +81,8 @@ export class DataSenderS3 {
    */
   async clean(dirs: string[], writingDirs: string[]): Promise<void> {
     if (dirs.length === 0) throw new FormatException(EMPTY_DIRS);
-    const { connectivity, files } = this.ports;
-    const { logger } = this.config;
-    if (!(await hasConnection(connectivity))) {
-      this.statusManager.updateStatus(SenderStatus.noConnection);
-      return;
-    }
-    this.publish(SenderStatus.busy);
-    try {
+    const { files } = this.ports;
+    await this.whileBusy(async () => {
       const root = await files.documentsDirectory();
       const kept = new Set(await this.fileManager.findLatestFiles(writingDirs, root));
       // Every directory is listed before the first upload: a sensor started while the
@@ -98,19 +92,13 @@ export class DataSenderS3 {
       for (const dir of dirs) listings.push([dir, await this.listDirectory(joinPath(root, dir), dir)]);
       for (const [dir, entries] of listings) {
         if (this.statusManager.isDisposed) return;
-        for (const entry of entries ?? []) {
-          if (this.statusManager.isDisposed) break;
-          if (!(await hasConnection(connectivity))) {
-            this.statusManager.updateStatus(SenderStatus.noConnection);
-            break;
-          }
-          if (kept.has(entry.name)) continue;
-          await this.sendFile(entry.path, false, () => logger.info(`Sent file from ${dir}: ${entry.name}\n`));
-        }
+        await this.sendEntries(
+          entries,
+          (entry) => !kept.has(entry.name),
+          (entry) => `Sent file from ${dir}: ${entry.name}\n`,
+        );
       }
-    } finally {
-      this.publish(SenderStatus.clear);
-    }
+    });
   }
 
   /**
@@ -148,31 +136,54 @@ export class DataSenderS3 {
       this.cancelTimer();
       return;
     }
-    const { connectivity, files } = this.ports;
-    const { logger } = this.config;
-    logger.info('Start sender.\n');
-    if (!(await hasConnection(connectivity))) {
-      this.statusManager.updateStatus(SenderStatus.noConnection);
-      return;
-    }
-    this.publish(SenderStatus.busy);
-    try {
+    const { files } = this.ports;
+    this.config.logger.info('Start sender.\n');
+    await this.whileBusy(async () => {
       const root = await files.documentsDirectory();
       for (const dir of dirs) {
         const entries = await this.listDirectory(joinPath(root, dir), dir);
-        for (const entry of entries ?? []) {
-          if (this.statusManager.isDisposed) break;
-          if (!(await hasConnection(connectivity))) {
-            this.statusManager.updateStatus(SenderStatus.noConnection);
-            break;
-          }
-          if (!this.fileManager.isFileReady(entry.path)) continue;
-          await this.sendFile(entry.path, false, () => logger.info(`Sent ${dir}.\n`));
-        }
+        await this.sendEntries(
+          entries,
+          (entry) => this.fileManager.isFileReady(entry.path),
+          () => `Sent ${dir}.\n`,
+        );
       }
+    });
+  }
+
+  /** Without a connection only says so; else runs `pass` between the busy and the clear status. */
+  private async whileBusy(pass: () => Promise<void>): Promise<void> {
+    if (!(await this.connected())) return;
+    this.publish(SenderStatus.busy);
+    try {
+      await pass();
     } finally {
       this.publish(SenderStatus.clear);
     }
+  }
+
+  /**
+   * Uploads and deletes the entries `take` wants, without notice, logging `sentLine`
+   * of each; stops at the sender's disposal or when the connection goes.
+   */
+  private async sendEntries(
+    entries: FileEntry[] | undefined,
+    take: (entry: FileEntry) => boolean,
+    sentLine: (entry: FileEntry) => string,
+  ): Promise<void> {
+    for (const entry of entries ?? []) {
+      if (this.statusManager.isDisposed) break;
+      if (!(await this.connected())) break;
+      if (!take(entry)) continue;
+      await this.sendFile(entry.path, false, () => this.config.logger.info(sentLine(entry)));
+    }
+  }
+
+  /** Whether there is a connection; without one, the status says so. */
+  private async connected(): Promise<boolean> {
+    if (await hasConnection(this.ports.connectivity)) return true;
+    this.statusManager.updateStatus(SenderStatus.noConnection);
+    return false;
   }
 
   /** The files of a data directory, created when missing; undefined (logged) when it vanished meanwhile. */
