@@ -24,6 +24,10 @@ const root = useDataRoot();
 const reports = useErrorReports();
 usePollTimers(T0);
 
+/** Statistics with usage access, holding only the entries a test adds. */
+const addedUsageOnly = () =>
+  new SimAppUsage({ clock: systemClock, random: new SimRandom(1), generate: false, usageAccess: true });
+
 /** The background set-up's app usage sensor: one finished file per poll. */
 function collector(appUsage: SimAppUsage) {
   const options = jsonBaseOptions(root).copyWith({
@@ -41,12 +45,7 @@ const finished = () => dataFileTexts(root, 'APPUSAGE');
 
 describe('AppUsageCollector', () => {
   it('writes per app its hashed name, category, times and whole seconds of use over the whole window', async () => {
-    const apps = new SimAppUsage({
-      clock: systemClock,
-      random: new SimRandom(1),
-      generate: false,
-      usageAccess: true,
-    });
+    const apps = addedUsageOnly();
     apps.addUsage({
       packageName: 'com.whatsapp',
       firstTimeStamp: at('2024-05-01 11:05:00.120'),
@@ -120,12 +119,7 @@ describe('AppUsageCollector', () => {
   });
 
   it('reports a failed poll and writes the next one', async () => {
-    const apps = new SimAppUsage({
-      clock: systemClock,
-      random: new SimRandom(1),
-      generate: false,
-      usageAccess: true,
-    });
+    const apps = addedUsageOnly();
     apps.failNextQuery(new Error('statistics service gone'));
     const sensor = collector(apps);
     await sensor.startAcquisition();

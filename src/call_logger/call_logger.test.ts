@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Duration, parseLocalDateTime } from '../core/time';
+import type { CallLogEntry } from '../platform/call_log';
 import { systemClock } from '../platform/clock';
 import type { PermissionStatus } from '../platform/permissions';
 import { SimCallLog } from '../platform/sim/call_log';
@@ -22,6 +23,21 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 const millis = (text: string) => parseLocalDateTime(text)! / 1000;
 const HOUR = Duration.hours(1);
 
+/** A call this morning, before the first poll. */
+const EARLIER_CALL: CallLogEntry = {
+  number: '112',
+  timestamp: millis('2024-05-01 10:00:00.000'),
+  callType: 'outgoing',
+  duration: 20,
+};
+
+/** A call log holding only the calls given. */
+function callLog(...calls: CallLogEntry[]): SimCallLog {
+  const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+  for (const call of calls) log.addCall(call);
+  return log;
+}
+
 const root = useDataRoot();
 const reports = useErrorReports();
 usePollTimers(T0);
@@ -40,7 +56,7 @@ const finished = () => dataFileTexts(root, 'CALLS');
 
 describe('CallLogger polls', () => {
   it('writes every call since the start of the window at each poll, numbers hashed', async () => {
-    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    const log = callLog();
     log.addCall({
       number: '+31612345678',
       timestamp: millis('2024-05-01 09:15:30.250'),
@@ -95,7 +111,7 @@ describe('CallLogger polls', () => {
   });
 
   it('writes a poll without calls as an empty list, and a call without a time with a null date', async () => {
-    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
+    const log = callLog();
     const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
     await sensor.startAcquisition();
     await settle(sensor);
@@ -109,13 +125,7 @@ describe('CallLogger polls', () => {
   });
 
   it('fails a poll without the phone permission and tries again at the next period', async () => {
-    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
-    log.addCall({
-      number: '112',
-      timestamp: millis('2024-05-01 10:00:00.000'),
-      callType: 'outgoing',
-      duration: 20,
-    });
+    const log = callLog(EARLIER_CALL);
     const permissions = new SimPermissions({ phone: 'denied' });
     permissions.answerRequests('phone', 'denied');
     const sensor = callLogger(log, permissions);
@@ -132,13 +142,7 @@ describe('CallLogger polls', () => {
   });
 
   it('reports a failed query and writes the calls at the next poll', async () => {
-    const log = new SimCallLog({ clock: systemClock, random: new SimRandom(1), generate: false });
-    log.addCall({
-      number: '112',
-      timestamp: millis('2024-05-01 10:00:00.000'),
-      callType: 'outgoing',
-      duration: 20,
-    });
+    const log = callLog(EARLIER_CALL);
     log.failNextQuery(new Error('provider gone'));
     const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
     await sensor.startAcquisition();
