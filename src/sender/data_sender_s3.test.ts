@@ -43,6 +43,21 @@ function rig(answers: { storage?: Answer; notice?: Answer } = {}): Rig {
   return { files, http, connectivity, logger, sender };
 }
 
+/** A rig whose storage holds every upload until `release`; `entered` tells that one has reached it. */
+function heldStorageRig(): { r: Rig; entered: () => boolean; release: () => void } {
+  let entered = false;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const r = rig({
+    storage: async () => {
+      entered = true;
+      await held;
+      return { status: 200 };
+    },
+  });
+  return { r, entered: () => entered, release: () => release() };
+}
+
 function puts(http: MemoryHttp): RecordedRequest[] {
   return http.requests.filter((r) => r.method === 'PUT');
 }
@@ -238,20 +253,11 @@ describe('DataSenderS3 upload requests', () => {
   });
 
   it('two overlapping passes upload a file once', async () => {
-    let entered = false;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const r = rig({
-      storage: async () => {
-        entered = true;
-        await held;
-        return { status: 200 };
-      },
-    });
+    const { r, entered, release } = heldStorageRig();
     const path = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[]');
 
     const first = r.sender.clean(['STEPS'], []);
-    await until(() => entered);
+    await until(entered);
     await r.sender.clean(['STEPS'], []);
     release();
     await first;
@@ -262,20 +268,11 @@ describe('DataSenderS3 upload requests', () => {
   });
 
   it('leaves a file that a sensor opened while the clean pass ran', async () => {
-    let entered = false;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const r = rig({
-      storage: async () => {
-        entered = true;
-        await held;
-        return { status: 200 };
-      },
-    });
+    const { r, entered, release } = heldStorageRig();
     const old = await putDataFile(r.files, 'BATTERY', `1234_battery_${STAMP}.json`, '[{"a":1}');
 
     const pass = r.sender.clean(['BATTERY', 'STEPS'], []);
-    await until(() => entered);
+    await until(entered);
     const live = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}.json`, '[{"steps":3}');
     release();
     await pass;
