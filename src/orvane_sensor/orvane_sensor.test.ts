@@ -302,11 +302,12 @@ describe('the ready timer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   });
 
-  function timedSensor(): ControlledSensor {
+  /** A screen sensor whose files are finished after a minute, or after `batches` batches. */
+  function timedSensor(batches = 10): ControlledSensor {
     return new ControlledSensor(
       options({
         moduleName: 'screen',
-        queueRepetitionBeforeSetAsReady: 10,
+        queueRepetitionBeforeSetAsReady: batches,
         maxTimePerFile: Duration.minutes(1),
       }),
       files,
@@ -353,14 +354,7 @@ describe('the ready timer', () => {
   });
 
   it('gives the next file its whole time budget from the moment a file is finished', async () => {
-    const sensor = new ControlledSensor(
-      options({
-        moduleName: 'screen',
-        queueRepetitionBeforeSetAsReady: 1,
-        maxTimePerFile: Duration.minutes(1),
-      }),
-      files,
-    );
+    const sensor = timedSensor(1);
     await sensor.startAcquisition();
     await vi.advanceTimersByTimeAsync(50_000);
     await emitAll(sensor, [screen(0, 'SCREEN_ON'), screen(1, 'SCREEN_OFF')]); // finished by count at 50 s
@@ -379,14 +373,7 @@ describe('the ready timer', () => {
   });
 
   it('drops a tick that was waiting behind the write that finished the file', async () => {
-    const sensor = new ControlledSensor(
-      options({
-        moduleName: 'screen',
-        queueRepetitionBeforeSetAsReady: 1,
-        maxTimePerFile: Duration.minutes(1),
-      }),
-      files,
-    );
+    const sensor = timedSensor(1);
     await sensor.startAcquisition();
     await vi.advanceTimersByTimeAsync(MINUTE_MS - 1);
     const slow = files.holdAppends();
