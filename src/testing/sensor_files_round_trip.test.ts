@@ -1,18 +1,14 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
 import { Secret } from '../core/secret';
 import { Duration, parseLocalDateTime } from '../core/time';
 import { MemoryLogger } from '../models/logger/logger';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { fetchHttp } from '../platform/fetch_http';
 import { MemoryClock } from '../platform/memory/clock';
-import { NodeFiles } from '../platform/node/files';
 import type { SimPhone } from '../platform/sim/sim_phone';
 import { FileManager } from '../sender/file_manager';
 import {
@@ -24,6 +20,8 @@ import {
   stampOf,
 } from './background_sensor_table';
 import type { BackgroundSensorKey } from './background_sensor_table';
+import { useErrorReports } from './error_reports';
+import { useDataRoot } from './sensor_files';
 
 const ID = 'P-0042';
 // Close to midnight, so a file's samples span two dates and its key must take the first.
@@ -31,33 +29,20 @@ const START = parseLocalDateTime('2024-05-01 23:59:58.000')!;
 const STEP = Duration.milliseconds(700);
 
 let sandbox: Sandbox;
-let root: string;
-let documents: string;
-let files: NodeFiles;
 let clock: MemoryClock;
 let phone: SimPhone;
-let reports: unknown[];
-let previousGuard: ErrorSink;
+
+const root = useDataRoot();
+const reports = useErrorReports();
 
 beforeAll(async () => {
   sandbox = await startSandbox({ now: () => new Date(clock.nowMicros() / 1000) });
 });
 afterAll(() => sandbox.close());
 
-beforeEach(async () => {
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-  root = await mkdtemp(join(tmpdir(), 'sensor-round-trip-'));
-  files = new NodeFiles(root);
-  documents = await files.documentsDirectory();
+beforeEach(() => {
   clock = new MemoryClock(START);
-  phone = simulatedBackgroundPhone({ seed: 11, clock, files, live: false });
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
+  phone = simulatedBackgroundPhone({ seed: 11, clock, files: root.files, live: false });
 });
 
 async function sensorOf(key: BackgroundSensorKey): Promise<OrvaneSensor> {
@@ -65,7 +50,7 @@ async function sensorOf(key: BackgroundSensorKey): Promise<OrvaneSensor> {
   const sensors = await buildBackgroundSensors(
     {
       ...phone,
-      files,
+      files: root.files,
       clock,
       http: fetchHttp({ defaultTimeoutMs: 5000 }),
       weatherConfig: {
@@ -73,7 +58,7 @@ async function sensorOf(key: BackgroundSensorKey): Promise<OrvaneSensor> {
         weatherApiKey: new Secret(record.weatherApiKey!),
       },
     },
-    { directoryPath: documents, participantId: ID, gpsDeltaCoordinates: 0.01 },
+    { directoryPath: root.documents, participantId: ID, gpsDeltaCoordinates: 0.01 },
   );
   return sensors.get(key)!;
 }
@@ -86,7 +71,7 @@ async function settle(sensor: OrvaneSensor): Promise<void> {
 }
 
 async function finishedFiles(directory: string): Promise<string[]> {
-  const names = await readdir(join(documents, directory)).catch(() => []);
+  const names = await readdir(join(root.documents, directory)).catch(() => []);
   return names.filter((name) => name.includes('_READY.'));
 }
 
@@ -209,16 +194,16 @@ describe('each background sensor on the simulated phone', () => {
 
     expect(reports).toEqual([]);
     // Nothing lands anywhere else, and nothing is left unfinished.
-    expect(await readdir(documents)).toEqual([directory]);
-    const names = await readdir(join(documents, directory));
+    expect(await readdir(root.documents)).toEqual([directory]);
+    const names = await readdir(join(root.documents, directory));
     expect(names.length).toBeGreaterThan(0);
     expect(await finishedFiles(directory)).toEqual(names);
 
     let samples = 0;
     const logger = new MemoryLogger();
-    const manager = new FileManager(files, logger);
+    const manager = new FileManager(root.files, logger);
     for (const name of names) {
-      const content = readDataFile(await readFile(join(documents, directory, name), 'utf8'), format);
+      const content = readDataFile(await readFile(join(root.documents, directory, name), 'utf8'), format);
       expect(content.faults, name).toEqual([]);
       samples += content.rows.length;
       const first = content.timestamps[0]!;
@@ -260,7 +245,7 @@ describe('an hourly poller across the autumn clock change', () => {
     const rows = await Promise.all(
       names.map(
         async (name) =>
-          readDataFile(await readFile(join(documents, directory, name), 'utf8'), format).rows.length,
+          readDataFile(await readFile(join(root.documents, directory, name), 'utf8'), format).rows.length,
       ),
     );
     // Polls at 01:30 and 02:30 summer time, then 02:30, 03:30 and 04:30 winter time.
