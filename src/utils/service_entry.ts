@@ -11,6 +11,8 @@ export interface ServiceEntryData {
   dataRoot: string;
   /** Seed of the simulated phone, the same as the user interface's. */
   phoneSeed?: number;
+  /** The simulated phone's permissions granted, the same as the user interface's. */
+  permissionsGranted?: boolean;
   /** The settings; absent: the environment and the settings file, as the main thread loads them. */
   config?: ConfigRecord;
 }
@@ -22,6 +24,9 @@ function readServiceEntryData(data: unknown): ServiceEntryData {
   }
   if (d.phoneSeed !== undefined && !Number.isInteger(d.phoneSeed)) {
     throw new TypeError('The seed of the simulated phone is not an integer');
+  }
+  if (d.permissionsGranted !== undefined && typeof d.permissionsGranted !== 'boolean') {
+    throw new TypeError('Whether the permissions are granted is not true or false');
   }
   if (d.config !== undefined && (typeof d.config !== 'object' || d.config === null)) {
     throw new TypeError('The settings of the service context are not a record');
@@ -36,7 +41,11 @@ runNodeServiceEntry(
     runCollectionService(service, {
       prepare: async () => {
         const data = readServiceEntryData(serviceWorkerData());
-        const platform = createNodePlatform({ dataRoot: data.dataRoot, phoneSeed: data.phoneSeed });
+        const platform = createNodePlatform({
+          dataRoot: data.dataRoot,
+          phoneSeed: data.phoneSeed,
+          permissionsGranted: data.permissionsGranted,
+        });
         return { platform, config: data.config ? parseConfig(data.config) : await loadNodeConfig() };
       },
       errors,

@@ -30,6 +30,8 @@ export interface NodePlatformOptions {
   phoneSeed?: number;
   /** The simulated phone acts out its day (the default). */
   livePhone?: boolean;
+  /** The simulated phone's participant has granted every permission (a fresh install by default). */
+  permissionsGranted?: boolean;
   /** The installed package's description (this repository's package.json by default). */
   packageJsonPath?: string;
 }
@@ -56,7 +58,13 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     legacyPreferences: new NodeLegacyPreferences(join(dataRoot, 'legacy_preferences.json')),
     fileKeyValueContainer: new NodeFileKeyValueContainer(join(dataRoot, 'file_container.json')),
     phone: {
-      ...createSimPhone({ seed: options.phoneSeed ?? 1, clock, files, live: options.livePhone }),
+      ...createSimPhone({
+        seed: options.phoneSeed ?? 1,
+        clock,
+        files,
+        live: options.livePhone,
+        permissionsGranted: options.permissionsGranted,
+      }),
       localNotifications: new MemoryLocalNotifications(clock),
       packageInfo: new NodePackageInfo(options.packageJsonPath ?? PACKAGE_JSON),
       urlLauncher: new MemoryUrlLauncher(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../memory/clock';
 import { MemoryFiles } from '../memory/files';
+import { requestedTypes } from '../../health_connector/health_data_types';
 import { createSimPhone } from './sim_phone';
 
 const noon = new Date(2024, 4, 10, 12, 0).getTime() * 1000;
@@ -35,6 +36,21 @@ describe('createSimPhone', () => {
     expect(await p.appUsage.hasUsageAccess()).toBe(false);
     expect(await p.healthStore.hasPermissions(['STEPS'])).toBe(false);
     expect(await p.device.osRelease()).toBe('14');
+  });
+
+  it('with the permissions granted, has every permission, usage access and the health types the app asks for', async () => {
+    const p = createSimPhone({
+      seed: 3,
+      clock: new MemoryClock(noon),
+      files: new MemoryFiles(),
+      permissionsGranted: true,
+    });
+    for (const kind of ['activityRecognition', 'phone', 'microphone', 'notification'] as const) {
+      expect(await p.permissions.status(kind)).toBe('granted');
+    }
+    expect(await p.appUsage.hasUsageAccess()).toBe(true);
+    expect(await p.healthStore.hasPermissions(requestedTypes)).toBe(true);
+    expect(await p.location.checkPermission()).toBe('always');
   });
 
   it('holds no history when not live: only the test puts calls in the log', async () => {

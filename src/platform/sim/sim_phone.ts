@@ -1,6 +1,8 @@
 import type { Clock } from '../clock';
 import type { Device } from '../device';
 import type { Files } from '../files';
+import { requestedTypes } from '../../health_connector/health_data_types';
+import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { PhonePorts } from '../platform';
 import { SimAccelerometer } from './accelerometer';
 import { SimAppUsage } from './app_usage';
@@ -62,7 +64,21 @@ export interface SimPhoneOptions {
    * false: only the test's controls move it.
    */
   live?: boolean;
+  /**
+   * The participant has granted everything the app asks for, as after its
+   * permission pages; false (the default): a fresh install.
+   */
+  permissionsGranted?: boolean;
 }
+
+const ALL_GRANTED: Record<PermissionKind, PermissionStatus> = {
+  activityRecognition: 'granted',
+  phone: 'granted',
+  microphone: 'granted',
+  notification: 'granted',
+  scheduleExactAlarm: 'granted',
+  ignoreBatteryOptimizations: 'granted',
+};
 
 /**
  * Every port of the simulated phone from one seed. The ports share the seed, so
@@ -72,6 +88,7 @@ export interface SimPhoneOptions {
 export function createSimPhone(options: SimPhoneOptions): SimPhone {
   const { clock, files } = options;
   const live = options.live ?? true;
+  const granted = options.permissionsGranted ?? false;
   const random = new SimRandom(options.seed);
   const port = { random, clock, live };
   const screenState = new SimScreenState(port);
@@ -79,7 +96,7 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
   const location = new SimLocation(port);
   return {
     device: new SimDevice(),
-    permissions: new SimPermissions(),
+    permissions: new SimPermissions(granted ? ALL_GRANTED : {}),
     channels,
     battery: new SimBattery(port),
     pedometer: new SimPedometer(port),
@@ -87,9 +104,14 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
     accelerometer: new SimAccelerometer(port),
     light: new SimLightSensor(port),
     location,
-    healthStore: new SimHealthStore({ clock, random, generate: live }),
+    healthStore: new SimHealthStore({
+      clock,
+      random,
+      generate: live,
+      granted: granted ? requestedTypes : [],
+    }),
     callLog: new SimCallLog({ clock, random, generate: live }),
-    appUsage: new SimAppUsage({ clock, random, generate: live }),
+    appUsage: new SimAppUsage({ clock, random, generate: live, usageAccess: granted }),
     phoneState: new SimPhoneState(),
     audioRecorder: new SimAudioRecorder({ files, clock, random: random.fork('microphone') }),
     audioPlayer: new SimAudioPlayer({ files, clock }),
