@@ -1,22 +1,19 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Duration, parseLocalDateTime } from '../core/time';
 import { OrvaneSensorException } from '../orvane_sensor/exception/orvane_sensor_exception';
-import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { LocationPermission, Position } from '../platform/location';
 import { MemoryClock } from '../platform/memory/clock';
-import { NodeFiles } from '../platform/node/files';
 import { SimPlatformChannels } from '../platform/sim/channels';
 import { SimLocation } from '../platform/sim/location';
 import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
 import { SmartLocator } from '../smart_locator/smart_locator';
+import { useErrorReports } from '../testing/error_reports';
+import { jsonBaseOptions, useDataRoot } from '../testing/sensor_files';
 import { Geolocation } from './geolocation';
 import { GPSDelta } from './gps_delta';
 import { LocationPrecision } from './location_precision';
@@ -24,36 +21,20 @@ import { LocationPrecision } from './location_precision';
 const T0 = parseLocalDateTime('2024-05-01 12:34:56.789')!;
 const ID = 'P-0042';
 
-let root: string;
-let docs: string;
-let files: NodeFiles;
-let reports: unknown[];
-let previousGuard: ErrorSink;
 let sim: SimLocation;
 let clock: MemoryClock;
 
-beforeEach(async () => {
-  reports = [];
-  previousGuard = installErrorGuard((error) => reports.push(error));
-  root = await mkdtemp(join(tmpdir(), 'geolocation-'));
-  files = new NodeFiles(root);
-  docs = await files.documentsDirectory();
+const reports = useErrorReports();
+const root = useDataRoot();
+
+beforeEach(() => {
   clock = new MemoryClock(T0);
   sim = new SimLocation({ random: new SimRandom(1), clock, live: false });
 });
 
-afterEach(async () => {
-  installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
-});
-
 /** The background set-up's location options. */
 function locationOptions(): OrvaneSensorOptions {
-  return new OrvaneSensorOptions({
-    directoryPath: docs,
-    fileName: ID,
-    fileExtension: OrvaneSensorFileExtension.json,
-    samplingTime: Duration.seconds(7200),
+  return jsonBaseOptions(root).copyWith({
     maxQueueLength: 20,
     queueRepetitionBeforeSetAsReady: 10,
     maxTimePerFile: Duration.seconds(1800),
@@ -75,7 +56,7 @@ function geolocation(
     new GPSDelta(0.01, 0.01, 7),
     timeInterval,
     {
-      files,
+      files: root.files,
       location: sim,
       smartLocator: new SmartLocator(sim, new MethodChannelSmartLocator(channels)),
       clock,
@@ -105,7 +86,7 @@ const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function dataFiles(): Promise<string[]> {
   try {
-    return (await readdir(join(docs, 'GEOLOCATION'))).sort();
+    return (await readdir(join(root.documents, 'GEOLOCATION'))).sort();
   } catch {
     return [];
   }
@@ -123,7 +104,7 @@ describe('Geolocation samples', () => {
     await sensor.stopAcquisition();
 
     expect(await dataFiles()).toEqual([`${ID}_geolocation_2024-05-01-12-34-56-789_READY.json`]);
-    const text = await readFile(join(docs, 'GEOLOCATION', (await dataFiles())[0]!), 'utf8');
+    const text = await readFile(join(root.documents, 'GEOLOCATION', (await dataFiles())[0]!), 'utf8');
     expect(text).toBe(
       '[{"timestamp":"2024-05-01 12:34:56.789","latitude":45.01,"longitude":9.01,"altitude":120.5,' +
         '"accuracy":5.0,"speed":0.0,"speedAccuracy":0.5},\n' +
