@@ -208,27 +208,43 @@ export async function getObjectBytes(server: S3Connection, bucket: string, key: 
   }
 }
 
-/** Every key in the bucket (under prefix), in the server's order. */
-export async function listObjectKeys(
+/** One stored object as a listing gives it. */
+export interface ObjectEntry {
+  key: string;
+  size: number;
+}
+
+/** Every object in the bucket (under prefix), in the server's order. */
+export async function listObjects(
   server: S3Connection,
   bucket: string,
   prefix?: string,
-): Promise<string[]> {
+): Promise<ObjectEntry[]> {
   const client = s3Client(server);
-  const keys: string[] = [];
+  const objects: ObjectEntry[] = [];
   try {
     let token: string | undefined;
     do {
       const page = await client.send(
         new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
       );
-      for (const item of page.Contents ?? []) if (item.Key !== undefined) keys.push(item.Key);
+      for (const item of page.Contents ?? [])
+        if (item.Key !== undefined) objects.push({ key: item.Key, size: item.Size ?? 0 });
       token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
     } while (token !== undefined);
   } finally {
     client.destroy();
   }
-  return keys;
+  return objects;
+}
+
+/** Every key in the bucket (under prefix), in the server's order. */
+export async function listObjectKeys(
+  server: S3Connection,
+  bucket: string,
+  prefix?: string,
+): Promise<string[]> {
+  return (await listObjects(server, bucket, prefix)).map((object) => object.key);
 }
 
 function freePort(): Promise<number> {
