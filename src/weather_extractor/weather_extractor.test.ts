@@ -1,7 +1,6 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, textReply } from '../../sandbox/route';
@@ -16,9 +15,9 @@ import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_option
 import { fetchHttp } from '../platform/fetch_http';
 import type { Http } from '../platform/http';
 import { MemoryClock } from '../platform/memory/clock';
-import { NodeFiles } from '../platform/node/files';
 import { SimLocation } from '../platform/sim/location';
 import { SimRandom } from '../platform/sim/sim_random';
+import { jsonBaseOptions, useDataRoot } from '../testing/sensor_files';
 import type { WeatherPlatform } from './weather_extractor';
 import { placeQuery, WeatherExtractor } from './weather_extractor';
 
@@ -61,9 +60,6 @@ const REPORT_KEYS = [
 ];
 
 let sandbox: Sandbox;
-let root: string;
-let docs: string;
-let files: NodeFiles;
 let sim: SimLocation;
 let clock: MemoryClock;
 let platform: WeatherPlatform;
@@ -75,18 +71,17 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
+const root = useDataRoot();
+
 beforeEach(async () => {
   sandbox.reset();
   reports = [];
   previousGuard = installErrorGuard((error, origin) => reports.push({ error, origin }));
-  root = await mkdtemp(join(tmpdir(), 'weather-'));
-  files = new NodeFiles(root);
-  docs = await files.documentsDirectory();
   clock = new MemoryClock(T_FETCH);
   sim = new SimLocation({ random: new SimRandom(1), clock, live: false });
   sim.holdCurrentPosition({ latitude: 45.4642, longitude: 9.19, altitude: 120 });
   platform = {
-    files,
+    files: root.files,
     http: fetchHttp({ defaultTimeoutMs: 5000 }),
     location: sim,
     clock,
@@ -97,25 +92,17 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   installErrorGuard(previousGuard);
-  await rm(root, { recursive: true, force: true });
 });
 
 /** The background set-up's weather options. */
 function backgroundOptions(): OrvaneSensorOptions {
-  return new OrvaneSensorOptions({
-    directoryPath: docs,
-    fileName: ID,
-    fileExtension: OrvaneSensorFileExtension.json,
-    samplingTime: Duration.seconds(7200),
-    maxQueueLength: 1,
-    queueRepetitionBeforeSetAsReady: 1,
-  }).copyWith({ moduleName: 'weather', samplingTime: Duration.seconds(7200) });
+  return jsonBaseOptions(root).copyWith({ moduleName: 'weather', samplingTime: Duration.seconds(7200) });
 }
 
 /** The options a task builds for its one weather sample. */
 function oneShotOptions(task: string): OrvaneSensorOptions {
   return new OrvaneSensorOptions({
-    directoryPath: docs,
+    directoryPath: root.documents,
     fileName: `${ID}_${task}`,
     fileExtension: OrvaneSensorFileExtension.json,
     samplingTime: Duration.seconds(7200),
@@ -130,13 +117,13 @@ function oneShotOptions(task: string): OrvaneSensorOptions {
 
 async function weatherFiles(): Promise<string[]> {
   try {
-    return (await readdir(join(docs, 'WEATHER'))).sort();
+    return (await readdir(join(root.documents, 'WEATHER'))).sort();
   } catch {
     return [];
   }
 }
 
-const readWeather = (name: string) => readFile(join(docs, 'WEATHER', name), 'utf8');
+const readWeather = (name: string) => readFile(join(root.documents, 'WEATHER', name), 'utf8');
 
 /** Waits for real I/O (the sandbox, the files) while intervals may be fake. */
 const eventually = (check: () => unknown | Promise<unknown>) =>
