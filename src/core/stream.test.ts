@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../testing/deferred';
 import type { ErrorSink } from './error_guard';
 import { installErrorGuard } from './error_guard';
 import { BroadcastController, Stream, StreamController } from './stream';
 
 /** Lets queued microtasks and resolved promises run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let reports: { error: unknown; origin: string }[];
 let previousGuard: ErrorSink;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorSink } from '../../core/error_guard';
 import { installErrorGuard } from '../../core/error_guard';
 import { Duration } from '../../core/time';
+import { deferred } from '../../testing/deferred';
 import { executeFuturePeriodically } from './orvane_utils';
 
 const HOUR = Duration.hours(1);
@@ -9,16 +10,6 @@ const HOUR_MS = 3_600_000;
 
 /** Lets promise callbacks and stream deliveries run without moving the clock. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let reports: unknown[];
 let previousGuard: ErrorSink;
