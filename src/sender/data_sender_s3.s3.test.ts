@@ -1,8 +1,6 @@
 // The uploader against the real gateway (one per test run, see s3_global_setup.ts),
 // with real files and real HTTP; upload notices go to the sandbox back end.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
@@ -16,13 +14,14 @@ import { MemoryClock } from '../platform/memory/clock';
 import { MemoryConnectivity } from '../platform/memory/connectivity';
 import { NodeFiles } from '../platform/node/files';
 import { getObjectBytes, listObjectKeys } from '../testing/s3_server';
+import { tempDirsForFile } from '../testing/temp_dirs';
 import { PASS_PERIOD_MS } from './data_sender_s3';
 import type { DataSenderS3 } from './data_sender_s3';
 import { makeSender, putDataFile, recordStatuses, testStorage } from './sender_fixture';
 
 const s3 = inject('s3');
 const bucket = s3.bucketName;
-const roots: string[] = [];
+const tempDir = tempDirsForFile('nl-sender-s3-');
 let sandbox: Sandbox;
 
 beforeAll(async () => {
@@ -31,7 +30,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await sandbox.close();
-  for (const root of roots) await rm(root, { recursive: true, force: true });
 });
 
 afterEach(() => {
@@ -49,8 +47,7 @@ interface Setup {
 async function setup(
   options: { secretKey?: string; http?: Http; clock?: Clock; token?: string } = {},
 ): Promise<Setup> {
-  const root = await mkdtemp(join(tmpdir(), 'nl-sender-s3-'));
-  roots.push(root);
+  const root = await tempDir();
   const files = new NodeFiles(root);
   const logger = new MemoryLogger();
   const storage = testStorage({

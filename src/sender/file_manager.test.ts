@@ -1,26 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../models/logger/logger';
 import { dirName, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
 import { NodeFiles } from '../platform/node/files';
+import { tempDirsForFile } from '../testing/temp_dirs';
 import { FileManager } from './file_manager';
 
-const roots: string[] = [];
+const tempDir = tempDirsForFile('nl-file-manager-');
 
 async function realFiles(): Promise<{ files: NodeFiles; docs: string }> {
-  const root = await mkdtemp(join(tmpdir(), 'nl-file-manager-'));
-  roots.push(root);
-  const files = new NodeFiles(root);
+  const files = new NodeFiles(await tempDir());
   return { files, docs: await files.documentsDirectory() };
 }
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
 
 async function put(files: Files, path: string, text = ''): Promise<void> {
   await files.createDirectory(dirName(path));

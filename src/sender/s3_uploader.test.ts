@@ -1,32 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../models/logger/logger';
 import { fetchHttp } from '../platform/fetch_http';
 import { MemoryClock } from '../platform/memory/clock';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryHttp } from '../platform/memory/http';
 import { NodeFiles } from '../platform/node/files';
+import { tempDirsForFile } from '../testing/temp_dirs';
 import { ObjectStorageClient } from './object_storage_client';
 import { IN_MEMORY_LIMIT, S3Uploader, sha256Hex } from './s3_uploader';
 import { putDataFile, testStorage } from './sender_fixture';
 
-const roots: string[] = [];
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-s3-uploader-');
 
 describe('sha256Hex', () => {
   it.each([0, 1, 65_536, IN_MEMORY_LIMIT, IN_MEMORY_LIMIT + 1, 3 * 1024 * 1024 + 17])(
     'hashes a disk-backed file of %i bytes as a whole-file digest does',
     async (size) => {
-      const root = await mkdtemp(join(tmpdir(), 'nl-sha-'));
-      roots.push(root);
+      const root = await tempDir();
       const files = new NodeFiles(root);
       const bytes = randomBytes(size);
       const path = await putDataFile(files, 'AUDIO', 'a.wav', new Uint8Array(bytes));
@@ -90,8 +83,7 @@ describe('S3Uploader', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const root = await mkdtemp(join(tmpdir(), 'nl-redirect-'));
-      roots.push(root);
+      const root = await tempDir();
       const files = new NodeFiles(root);
       const path = await putDataFile(files, 'STEPS', 'a_READY.json', '[]');
       const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -1,7 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../core/time';
 import { joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
@@ -12,6 +9,7 @@ import { NodeFiles } from '../platform/node/files';
 import type { AccelerometerPlatform } from '../platform/accelerometer';
 import { SimAccelerometer } from '../platform/sim/accelerometer';
 import { SimRandom } from '../platform/sim/sim_random';
+import { tempDirsForFile } from '../testing/temp_dirs';
 import { TextTypingController } from './text_typing_controller';
 import { applyInputFilters } from './text_typing_filter';
 
@@ -34,10 +32,7 @@ const DONE = Symbol('done');
 /** A text the field is offered (before its filter), or the done action. */
 type Step = string | typeof DONE;
 
-const roots: string[] = [];
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-typing-');
 
 let files: Files;
 let documents: string;
@@ -49,9 +44,7 @@ let runs: number;
 let accelerometer: AccelerometerPlatform;
 
 beforeEach(async () => {
-  const root = await mkdtemp(join(tmpdir(), 'nl-typing-'));
-  roots.push(root);
-  files = new NodeFiles(root);
+  files = new NodeFiles(await tempDir());
   documents = await files.documentsDirectory();
   clock = new MemoryClock(START);
   keyboard = new MemoryKeyboardVisibility();

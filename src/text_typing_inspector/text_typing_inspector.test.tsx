@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserKeyboardVisibility } from '../platform/browser/keyboard_visibility';
 import { joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
@@ -13,6 +10,7 @@ import { MemoryClock } from '../platform/memory/clock';
 import { NodeFiles } from '../platform/node/files';
 import { SimAccelerometer } from '../platform/sim/accelerometer';
 import { SimRandom } from '../platform/sim/sim_random';
+import { tempDirsForFile } from '../testing/temp_dirs';
 import type { TextTypingDependencies } from './text_typing_controller';
 import { TextTypingInspector } from './text_typing_inspector';
 import type { TextTypingField } from './text_typing_inspector';
@@ -21,7 +19,7 @@ import type { TextTypingField } from './text_typing_inspector';
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0) * 1000;
 const T = '2024-05-01 12:00:00.000';
 
-const roots: string[] = [];
+const tempDir = tempDirsForFile('nl-typing-view-');
 let files: Files;
 let documents: string;
 let services: TextTypingDependencies;
@@ -30,9 +28,7 @@ let runs: number;
 let phone: SimAccelerometer;
 
 beforeEach(async () => {
-  const root = await mkdtemp(join(tmpdir(), 'nl-typing-view-'));
-  roots.push(root);
-  files = new NodeFiles(root);
+  files = new NodeFiles(await tempDir());
   documents = await files.documentsDirectory();
   runs = 0;
   const clock = new MemoryClock(NOW);
@@ -51,9 +47,6 @@ beforeEach(async () => {
 });
 
 afterEach(cleanup);
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
 
 function Inspector({ field = {}, onPress }: { field?: TextTypingField; onPress?: () => void }) {
   return (

@@ -1,22 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { envName } from '../../core/config';
 import type { ConfigKey } from '../../core/config';
+import { tempDirsForFile } from '../../testing/temp_dirs';
 import { CONFIG_FILE_ENV, loadNodeConfig } from './config_source';
 
-const roots: string[] = [];
-
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'nl-config-'));
-  roots.push(dir);
-  return dir;
-}
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-config-');
 
 const FULL = {
   backendBaseUrl: 'https://backend.test/',

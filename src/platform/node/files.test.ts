@@ -1,28 +1,18 @@
-import { mkdtemp, realpath, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { realpath } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDirsForFile } from '../../testing/temp_dirs';
 import { joinPath } from '../files';
 import type { Files } from '../files';
 import { filesBehaviour } from '../files_behaviour';
 import { MemoryFiles } from '../memory/files';
 import { NodeFiles } from './files';
 
-const roots: string[] = [];
-
-async function tempRoot(): Promise<string> {
-  const root = await mkdtemp(join(tmpdir(), 'nl-files-'));
-  roots.push(root);
-  return root;
-}
+const tempRoot = tempDirsForFile('nl-files-');
 
 async function nodeFiles(): Promise<Files> {
   return new NodeFiles(await tempRoot());
 }
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
 
 const implementations: [string, () => Promise<Files>][] = [
   ['MemoryFiles', async () => new MemoryFiles()],

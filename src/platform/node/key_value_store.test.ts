@@ -1,22 +1,12 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { tempDirsForFile } from '../../testing/temp_dirs';
 import type { KeyValueStoreFactory, StoredValue } from '../key_value_store';
 import { memoryKeyValueStores } from '../memory/key_value_store';
 import { nodeKeyValueStores } from './key_value_store';
 
-const roots: string[] = [];
-
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'nl-kv-'));
-  roots.push(dir);
-  return dir;
-}
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-kv-');
 
 /** Two factories over one backing store, as the two contexts open it. */
 const implementations: [string, () => Promise<[KeyValueStoreFactory, KeyValueStoreFactory]>][] = [

@@ -1,20 +1,10 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDirsForFile } from '../../testing/temp_dirs';
 import { createNodePlatform } from './platform';
 
-const roots: string[] = [];
-
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'nl-platform-'));
-  roots.push(dir);
-  return dir;
-}
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-platform-');
 
 describe('createNodePlatform', () => {
   it('keeps files, preferences and secure storage under the data root, secrets out of reach of the files port', async () => {

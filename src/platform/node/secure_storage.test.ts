@@ -1,23 +1,13 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Secret } from '../../core/secret';
+import { tempDirsForFile } from '../../testing/temp_dirs';
 import { MemorySecureStorage } from '../memory/secure_storage';
 import type { SecureStorage } from '../secure_storage';
 import { nodeSecureStorage } from './secure_storage';
 
-const roots: string[] = [];
-
-async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'nl-secure-'));
-  roots.push(dir);
-  return dir;
-}
-
-afterAll(async () => {
-  for (const root of roots) await rm(root, { recursive: true, force: true });
-});
+const tempDir = tempDirsForFile('nl-secure-');
 
 function onDisk(root: string, key?: Secret): SecureStorage {
   return nodeSecureStorage({ directory: join(root, 'secure'), keyFile: join(root, 'secure.key'), key });
