@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectPcmWav, pcmSamples, soxInfo } from '../src/platform/wav_checks';
-import { useFixturePage } from './harness';
+import { fixturePageForFile } from './harness';
 
 let scratch: string;
 
-const session = useFixturePage('audio_recorder.html', {
+const session = fixturePageForFile('audio_recorder.html', {
   chromiumArgs: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

@@ -130,7 +130,7 @@ export interface FixtureSession {
  * closed after them, and the file fails on any error the pages did not handle.
  * The object stays the same; its fields are set before the first test.
  */
-export function useFixturePage(name: string, options?: HarnessOptions): FixtureSession {
+export function fixturePageForFile(name: string, options?: HarnessOptions): FixtureSession {
   const session = {} as FixtureSession;
   beforeAll(async () => {
     session.harness = await startHarness(options);

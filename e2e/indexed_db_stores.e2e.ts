@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useFixturePage } from './harness';
+import { fixturePageForFile } from './harness';
 import './fixtures/wire';
 
-const session = useFixturePage('index.html');
+const session = fixturePageForFile('index.html');
 
 describe('IndexedDB preferences', () => {
   it('keeps types, keeps namespaces apart and clears one namespace only', async () => {

@@ -1,11 +1,11 @@
 import { describe } from 'vitest';
 import { filesBehaviour } from '../src/platform/files_behaviour';
-import { useFixturePage } from './harness';
+import { fixturePageForFile } from './harness';
 import { pageFiles } from './page_files';
 
 let trees = 0;
 
-const session = useFixturePage('index.html');
+const session = fixturePageForFile('index.html');
 
 // Each case gets its own tree in the page's origin-private file system.
 describe('OpfsFiles in Chromium', () =>

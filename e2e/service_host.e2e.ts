@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { useFixturePage } from './harness';
+import { fixturePageForFile } from './harness';
 import './fixtures/wire';
 
-const session = useFixturePage('index.html');
+const session = fixturePageForFile('index.html');
 
 describe('BrowserServiceHost with a Web Worker service context', () => {
   it('starts the worker and delivers a message sent before it was ready, with map arguments both ways', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useFixturePage } from './harness';
+import { fixturePageForFile } from './harness';
 
-const session = useFixturePage('text_typing.html');
+const session = fixturePageForFile('text_typing.html');
 
 const TIME = String.raw`\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?`;
 

@@ -4,15 +4,15 @@ import { Duration, parseLocalDateTime } from '../core/time';
 import { systemClock } from '../platform/clock';
 import { SimAppUsage } from '../platform/sim/app_usage';
 import { SimRandom } from '../platform/sim/sim_random';
-import { useErrorReports } from '../testing/error_reports';
+import { errorReportsEachTest } from '../testing/error_reports';
 import {
   dataFileTexts,
+  dataRootEachTest,
   jsonBaseOptions,
   poll,
+  pollTimersEachTest,
   settle,
   T0,
-  useDataRoot,
-  usePollTimers,
 } from '../testing/sensor_files';
 import { AppUsageCollector } from './app_usage_collector';
 
@@ -20,9 +20,9 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 const at = (text: string) => parseLocalDateTime(text)!;
 const HOUR = Duration.hours(1);
 
-const root = useDataRoot();
-const reports = useErrorReports();
-usePollTimers(T0);
+const root = dataRootEachTest();
+const reports = errorReportsEachTest();
+pollTimersEachTest(T0);
 
 /** Statistics with usage access, holding only the entries a test adds. */
 const addedUsageOnly = () =>

@@ -3,10 +3,10 @@ import { Duration } from '../core/time';
 import type { Micros } from '../core/time';
 import {
   dataFiles,
+  dataRootEachTest,
   jsonFile,
   jsonOptions,
   jsonRow,
-  useDataRoot,
   readyName,
   seconds,
   settle,
@@ -19,7 +19,7 @@ import { SimBattery } from '../platform/sim/battery';
 import { SimRandom } from '../platform/sim/sim_random';
 import { BatteryObserver } from './battery_observer';
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 // The background set-up's options: one sample per change of state.
 const changeOptions = () =>

@@ -7,15 +7,15 @@ import type { PermissionStatus } from '../platform/permissions';
 import { SimCallLog } from '../platform/sim/call_log';
 import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
-import { useErrorReports } from '../testing/error_reports';
+import { errorReportsEachTest } from '../testing/error_reports';
 import {
   dataFileTexts,
+  dataRootEachTest,
   jsonBaseOptions,
   poll,
+  pollTimersEachTest,
   settle,
   T0,
-  useDataRoot,
-  usePollTimers,
 } from '../testing/sensor_files';
 import { CallLogger } from './call_logger';
 
@@ -38,9 +38,9 @@ function callLog(...calls: CallLogEntry[]): SimCallLog {
   return log;
 }
 
-const root = useDataRoot();
-const reports = useErrorReports();
-usePollTimers(T0);
+const root = dataRootEachTest();
+const reports = errorReportsEachTest();
+pollTimersEachTest(T0);
 
 /** The background set-up's call log sensor: one finished file per poll. */
 function callLogger(callLog: SimCallLog, permissions: SimPermissions) {

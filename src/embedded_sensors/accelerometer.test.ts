@@ -5,10 +5,18 @@ import { systemClock } from '../platform/clock';
 import { MemoryClock } from '../platform/memory/clock';
 import { SimAccelerometer } from '../platform/sim/accelerometer';
 import { SimRandom } from '../platform/sim/sim_random';
-import { csvOptions, dataFiles, useDataRoot, readyName, seconds, settle, T0 } from '../testing/sensor_files';
+import {
+  csvOptions,
+  dataFiles,
+  dataRootEachTest,
+  readyName,
+  seconds,
+  settle,
+  T0,
+} from '../testing/sensor_files';
 import { Accelerometer } from './accelerometer';
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 // The background set-up's options.
 const options = () =>

@@ -3,10 +3,18 @@ import { Duration, timestampText } from '../core/time';
 import { MemoryClock } from '../platform/memory/clock';
 import { SimLightSensor } from '../platform/sim/light_sensor';
 import { SimRandom } from '../platform/sim/sim_random';
-import { csvOptions, dataFiles, useDataRoot, readyName, seconds, settle, T0 } from '../testing/sensor_files';
+import {
+  csvOptions,
+  dataFiles,
+  dataRootEachTest,
+  readyName,
+  seconds,
+  settle,
+  T0,
+} from '../testing/sensor_files';
 import { Photodetector } from './photodetector';
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 type Reading = [at: number, lux: number];
 

@@ -15,13 +15,20 @@ import { SimPedometer } from '../platform/sim/pedometer';
 import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from '../screen_events/screen_events';
-import { csvOptions, dataFiles, jsonOptions, useDataRoot, seconds, settle } from '../testing/sensor_files';
-import { useErrorReports } from '../testing/error_reports';
+import {
+  csvOptions,
+  dataFiles,
+  dataRootEachTest,
+  jsonOptions,
+  seconds,
+  settle,
+} from '../testing/sensor_files';
+import { errorReportsEachTest } from '../testing/error_reports';
 import { Accelerometer } from './accelerometer';
 import { Photodetector } from './photodetector';
 
-const root = useDataRoot();
-const reports = useErrorReports();
+const root = dataRootEachTest();
+const reports = errorReportsEachTest();
 
 interface Module {
   sensor: OrvaneSensor;

@@ -12,8 +12,8 @@ import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
 import { SmartLocator } from '../smart_locator/smart_locator';
-import { useErrorReports } from '../testing/error_reports';
-import { jsonBaseOptions, useDataRoot } from '../testing/sensor_files';
+import { errorReportsEachTest } from '../testing/error_reports';
+import { dataRootEachTest, jsonBaseOptions } from '../testing/sensor_files';
 import { Geolocation } from './geolocation';
 import { GPSDelta } from './gps_delta';
 import { LocationPrecision } from './location_precision';
@@ -24,8 +24,8 @@ const ID = 'P-0042';
 let sim: SimLocation;
 let clock: MemoryClock;
 
-const reports = useErrorReports();
-const root = useDataRoot();
+const reports = errorReportsEachTest();
+const root = dataRootEachTest();
 
 beforeEach(() => {
   clock = new MemoryClock(T0);

@@ -6,15 +6,15 @@ import type { HealthDataType, HealthPoint, HealthStoreStatus } from '../platform
 import { SimHealthStore } from '../platform/sim/health_store';
 import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
-import { useErrorReports } from '../testing/error_reports';
+import { errorReportsEachTest } from '../testing/error_reports';
 import {
   dataFileTexts,
+  dataRootEachTest,
   jsonBaseOptions,
   poll,
+  pollTimersEachTest,
   settle,
   T0,
-  useDataRoot,
-  usePollTimers,
 } from '../testing/sensor_files';
 import { requestedTypes } from './health_data_types';
 import { HealthConnector } from './health_connector';
@@ -23,9 +23,9 @@ const at = (text: string) => parseLocalDateTime(text)!;
 const SIX_HOURS = Duration.hours(6);
 const POLLED: HealthDataType[] = [...requestedTypes, 'WORKOUT'];
 
-const root = useDataRoot();
-const reports = useErrorReports();
-usePollTimers(T0);
+const root = dataRootEachTest();
+const reports = errorReportsEachTest();
+pollTimersEachTest(T0);
 
 function simStore(
   options: { generate?: boolean; status?: HealthStoreStatus; granted?: HealthDataType[] } = {},

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Micros } from '../core/time';
 import {
   dataFiles,
+  dataRootEachTest,
   jsonFile,
   jsonOptions,
   jsonRow,
-  useDataRoot,
   readyName,
   seconds,
   settle,
@@ -17,7 +17,7 @@ import { SimPermissions } from '../platform/sim/permissions';
 import { SimRandom } from '../platform/sim/sim_random';
 import { StepsDetectorContinuous } from './steps_detector_continuous';
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 // The background set-up's options: every sample written at once, 20 to a file.
 const options = () =>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   dataFiles,
+  dataRootEachTest,
   jsonFile,
   jsonOptions,
   jsonRow,
-  useDataRoot,
   readyName,
   seconds,
   settle,
@@ -16,7 +16,7 @@ import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from './screen_events';
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 function setUp(maxQueueLength: number) {
   const clock = new MemoryClock(seconds(0));

@@ -6,7 +6,7 @@ import type { ErrorSink } from '../core/error_guard';
  * Collects what reaches the error guard during each test, then puts the guard
  * back. The array stays the same across tests and is emptied before each.
  */
-export function useErrorReports(): unknown[] {
+export function errorReportsEachTest(): unknown[] {
   const reports: unknown[] = [];
   let previous: ErrorSink;
   beforeEach(() => {

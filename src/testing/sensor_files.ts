@@ -37,7 +37,7 @@ export async function makeDataRoot(): Promise<DataRoot> {
  * A fresh data root for each test, removed after it. The object stays the same
  * across tests, so a file can take it once; timers a test faked are made real first.
  */
-export function useDataRoot(): DataRoot {
+export function dataRootEachTest(): DataRoot {
   const root = {} as DataRoot;
   beforeEach(async () => {
     Object.assign(root, await makeDataRoot());
@@ -50,7 +50,7 @@ export function useDataRoot(): DataRoot {
 }
 
 /** Faked interval timers and clock from `start`, for each test of a polling sensor. */
-export function usePollTimers(start: Micros): void {
+export function pollTimersEachTest(start: Micros): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(start / 1000);

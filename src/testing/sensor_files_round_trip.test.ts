@@ -20,8 +20,8 @@ import {
   stampOf,
 } from './background_sensor_table';
 import type { BackgroundSensorKey } from './background_sensor_table';
-import { useErrorReports } from './error_reports';
-import { useDataRoot } from './sensor_files';
+import { errorReportsEachTest } from './error_reports';
+import { dataRootEachTest } from './sensor_files';
 
 const ID = 'P-0042';
 // Close to midnight, so a file's samples span two dates and its key must take the first.
@@ -32,8 +32,8 @@ let sandbox: Sandbox;
 let clock: MemoryClock;
 let phone: SimPhone;
 
-const root = useDataRoot();
-const reports = useErrorReports();
+const root = dataRootEachTest();
+const reports = errorReportsEachTest();
 
 beforeAll(async () => {
   sandbox = await startSandbox({ now: () => new Date(clock.nowMicros() / 1000) });

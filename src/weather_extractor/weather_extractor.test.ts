@@ -17,7 +17,7 @@ import type { Http } from '../platform/http';
 import { MemoryClock } from '../platform/memory/clock';
 import { SimLocation } from '../platform/sim/location';
 import { SimRandom } from '../platform/sim/sim_random';
-import { jsonBaseOptions, useDataRoot } from '../testing/sensor_files';
+import { dataRootEachTest, jsonBaseOptions } from '../testing/sensor_files';
 import type { WeatherPlatform } from './weather_extractor';
 import { placeQuery, WeatherExtractor } from './weather_extractor';
 
@@ -71,7 +71,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-const root = useDataRoot();
+const root = dataRootEachTest();
 
 beforeEach(async () => {
   sandbox.reset();
