@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Duration } from '../core/time';
 import type { Micros } from '../core/time';
+import type { BatteryState } from '../platform/battery';
+import { systemClock } from '../platform/clock';
+import { MemoryClock } from '../platform/memory/clock';
+import { SimBattery } from '../platform/sim/battery';
+import { SimRandom } from '../platform/sim/sim_random';
 import {
   dataFiles,
   dataRootEachTest,
@@ -12,11 +17,6 @@ import {
   settle,
   T0,
 } from '../testing/sensor_files';
-import type { BatteryState } from '../platform/battery';
-import { systemClock } from '../platform/clock';
-import { MemoryClock } from '../platform/memory/clock';
-import { SimBattery } from '../platform/sim/battery';
-import { SimRandom } from '../platform/sim/sim_random';
 import { BatteryObserver } from './battery_observer';
 
 const root = dataRootEachTest();

@@ -15,6 +15,7 @@ import { SimPedometer } from '../platform/sim/pedometer';
 import { SimRandom } from '../platform/sim/sim_random';
 import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from '../screen_events/screen_events';
+import { errorReportsEachTest } from '../testing/error_reports';
 import {
   csvOptions,
   dataFiles,
@@ -23,7 +24,6 @@ import {
   seconds,
   settle,
 } from '../testing/sensor_files';
-import { errorReportsEachTest } from '../testing/error_reports';
 import { Accelerometer } from './accelerometer';
 import { Photodetector } from './photodetector';
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Micros } from '../core/time';
+import { MemoryClock } from '../platform/memory/clock';
+import type { PermissionStatus } from '../platform/permissions';
+import { SimPedometer } from '../platform/sim/pedometer';
+import { SimPermissions } from '../platform/sim/permissions';
+import { SimRandom } from '../platform/sim/sim_random';
 import {
   dataFiles,
   dataRootEachTest,
@@ -10,11 +15,6 @@ import {
   seconds,
   settle,
 } from '../testing/sensor_files';
-import { MemoryClock } from '../platform/memory/clock';
-import type { PermissionStatus } from '../platform/permissions';
-import { SimPedometer } from '../platform/sim/pedometer';
-import { SimPermissions } from '../platform/sim/permissions';
-import { SimRandom } from '../platform/sim/sim_random';
 import { StepsDetectorContinuous } from './steps_detector_continuous';
 
 const root = dataRootEachTest();

@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryClock } from '../platform/memory/clock';
+import type { ScreenStateEvent } from '../platform/screen_state';
+import { SimPlatformChannels } from '../platform/sim/channels';
+import { SimRandom } from '../platform/sim/sim_random';
+import { SimScreenState } from '../platform/sim/screen_state';
 import {
   dataFiles,
   dataRootEachTest,
@@ -9,11 +14,6 @@ import {
   seconds,
   settle,
 } from '../testing/sensor_files';
-import { MemoryClock } from '../platform/memory/clock';
-import type { ScreenStateEvent } from '../platform/screen_state';
-import { SimPlatformChannels } from '../platform/sim/channels';
-import { SimRandom } from '../platform/sim/sim_random';
-import { SimScreenState } from '../platform/sim/screen_state';
 import { ScreenEvents } from './screen_events';
 
 const root = dataRootEachTest();
