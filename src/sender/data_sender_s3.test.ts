@@ -523,3 +523,21 @@ describe('DataSenderS3 timer and status stream', () => {
     expect(r.logger.messages('info')).toEqual(['Start sender.\n', 'Sent STEPS.\n']);
   });
 });
+
+describe('DataSenderS3 and a closed logger', () => {
+  it('a pass that outlives its logger writes nothing and fails nothing', async () => {
+    const r = rig();
+    const path = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[]');
+    await r.logger.close();
+    const reports: unknown[] = [];
+    const previous = installErrorGuard((error) => reports.push(error));
+    try {
+      await r.sender.clean(['STEPS'], []);
+    } finally {
+      installErrorGuard(previous);
+    }
+    expect(await r.files.exists(path)).toBe(false);
+    expect(r.logger.entries).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+});

@@ -7,6 +7,8 @@ import type { FileEntry } from '../platform/files';
 import { ActivityNoteSender } from './activity_note_sender';
 import type { DataSenderConfig, DataSenderPorts } from './data_sender_config';
 import { FileManager } from './file_manager';
+import { OpenOnlyLogger } from '../models/logger/logger';
+import type { Logger } from '../models/logger/logger';
 import { S3Uploader } from './s3_uploader';
 import { SenderStatus } from './sender_status';
 import { SenderStatusManager } from './sender_status_manager';
@@ -27,6 +29,7 @@ export class DataSenderS3 {
   private readonly uploader: S3Uploader;
   private readonly noteSender: ActivityNoteSender;
   private readonly statusManager: SenderStatusManager;
+  private readonly logger: Logger;
   private timer: ReturnType<typeof setInterval> | undefined;
   /** Files a pass of this uploader has in hand; an overlapping pass leaves them to it. */
   private readonly inHand = new Set<string>();
@@ -35,7 +38,9 @@ export class DataSenderS3 {
     private readonly config: DataSenderConfig,
     private readonly ports: DataSenderPorts,
   ) {
-    const { logger } = config;
+    // A pass still running when its context's logger closes must not fail on its log lines.
+    const logger = new OpenOnlyLogger(config.logger);
+    this.logger = logger;
     this.fileManager = new FileManager(ports.files, logger);
     this.uploader = new S3Uploader({ bucket: config.bucket, files: ports.files, http: ports.http, logger });
     this.noteSender = new ActivityNoteSender({
@@ -68,7 +73,7 @@ export class DataSenderS3 {
   stop(): void {
     if (this.timer !== undefined) {
       this.cancelTimer();
-      this.config.logger.info('Stop sender.\n');
+      this.logger.info('Stop sender.\n');
     }
     this.statusManager.updateStatus(SenderStatus.stop);
     this.statusManager.dispose();
@@ -108,7 +113,7 @@ export class DataSenderS3 {
   async send(dirs: string[], match: string): Promise<boolean> {
     if (dirs.length === 0) throw new FormatException(EMPTY_DIRS);
     const { files } = this.ports;
-    const { logger } = this.config;
+    const { logger } = this;
     const root = await files.documentsDirectory();
     let allSent = true;
     for (const dir of dirs) {
@@ -137,7 +142,7 @@ export class DataSenderS3 {
       return;
     }
     const { files } = this.ports;
-    this.config.logger.info('Start sender.\n');
+    this.logger.info('Start sender.\n');
     await this.whileBusy(async () => {
       const root = await files.documentsDirectory();
       for (const dir of dirs) {
@@ -175,7 +180,7 @@ export class DataSenderS3 {
       if (this.statusManager.isDisposed) break;
       if (!(await this.connected())) break;
       if (!take(entry)) continue;
-      await this.sendFile(entry.path, false, () => this.config.logger.info(sentLine(entry)));
+      await this.sendFile(entry.path, false, () => this.logger.info(sentLine(entry)));
     }
   }
 
@@ -193,7 +198,7 @@ export class DataSenderS3 {
       return (await this.ports.files.list(path)).filter((entry) => !entry.isDirectory);
     } catch (error) {
       if (!(error instanceof FileNotFoundError)) throw error;
-      this.config.logger.info(`Skipped ${dir}.\n`);
+      this.logger.info(`Skipped ${dir}.\n`);
       return undefined;
     }
   }
@@ -201,7 +206,7 @@ export class DataSenderS3 {
   /** Uploads one file (with its notice when asked) and deletes it once that succeeded. */
   private async sendFile(path: string, withNotice: boolean, onSent: () => void): Promise<boolean> {
     if (this.inHand.has(path)) {
-      this.config.logger.debug(`${path} is being sent by another pass.\n`);
+      this.logger.debug(`${path} is being sent by another pass.\n`);
       return false;
     }
     this.inHand.add(path);

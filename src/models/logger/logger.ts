@@ -72,3 +72,26 @@ export class MemoryLogger extends LevelledLogger {
 export function logIfOpen(logger: Logger | undefined, level: LogLevel, message: string, tag?: string): void {
   if (logger && !logger.isClosed) logger.log(level, message, tag);
 }
+
+/**
+ * A logger whose entries are dropped once the logger under it is closed: for
+ * work that can outlive its context's logger (an upload pass still running
+ * when the service stops).
+ */
+export class OpenOnlyLogger extends LevelledLogger {
+  constructor(private readonly inner: Logger) {
+    super();
+  }
+
+  get isClosed(): boolean {
+    return this.inner.isClosed;
+  }
+
+  log(level: LogLevel, message: string, tag?: string): void {
+    logIfOpen(this.inner, level, message, tag);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
