@@ -1,0 +1,109 @@
+#!/usr/bin/env bash
+# npm start: a simulated phone against the local stand-ins. Installs what is missing,
+# starts the S3-compatible server (the Ceph gateway when radosgw is installed, else
+# s3rver), then the launcher (src/run/main.ts), which runs the stand-in back end in
+# its own process, logs a participant in and runs the background service in its
+# worker thread. Ctrl-C or SIGTERM stops the service cleanly, then the server;
+# a second Ctrl-C forces.
+#
+# Usage: npm start -- [options]   (npm start -- --help lists the launcher's options)
+#   env: NEVARLIND_RUN_S3 (rgw or s3rver; rgw when installed), NEVARLIND_RUN_S3_PORT
+#        (a free one), NEVARLIND_RUN_S3_DIR (the server's scratch folder, .tmp/run-<server>),
+#        NEVARLIND_RUN_S3_ACCESS_KEY and _SECRET_KEY (the gateway's; fresh ones by default)
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+say() { echo "start: $*" >&2; }
+die() {
+  say "error: $*"
+  exit 1
+}
+
+bash scripts/ensure_node_modules.sh
+
+for arg in "$@"; do
+  if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
+    sed -n '2,12p' "$0" | sed 's/^# \{0,1\}//'
+    exec node --import tsx src/run/main.ts --help
+  fi
+done
+
+server="${NEVARLIND_RUN_S3:-}"
+if [ -z "$server" ]; then
+  if command -v radosgw >/dev/null 2>&1; then server=rgw; else server=s3rver; fi
+fi
+case "$server" in
+  rgw | s3rver) ;;
+  *) die "NEVARLIND_RUN_S3 is rgw or s3rver, not '$server'" ;;
+esac
+s3_dir="${NEVARLIND_RUN_S3_DIR:-$PWD/.tmp/run-$server}"
+port="${NEVARLIND_RUN_S3_PORT:-$(node -e '
+  const server = require("node:net").createServer().listen(0, "127.0.0.1", () => {
+    console.log(server.address().port);
+    server.close();
+  });')}"
+
+s3_pid=""
+phone_pid=""
+stop_server() {
+  if [ "$server" = rgw ]; then
+    bash scripts/rgw/stop.sh --dir "$s3_dir" || say "the gateway did not stop cleanly"
+  elif [ -n "$s3_pid" ]; then
+    kill -TERM "$s3_pid" 2>/dev/null || true
+    wait "$s3_pid" 2>/dev/null || true
+    say "stopped s3rver ($s3_pid)"
+    rm -rf "$s3_dir"
+  fi
+}
+# Until the launcher runs, a signal ends the start; the server goes with it.
+trap 'stop_server' EXIT
+trap 'exit 130' INT TERM
+
+# The server in a session of its own: the terminal's Ctrl-C must not end it before
+# the service's last upload; it is stopped by its pid once the launcher has ended.
+if [ "$server" = rgw ]; then
+  # Keys of this run only, unless given.
+  access_key="${NEVARLIND_RUN_S3_ACCESS_KEY:-RUN$(od -An -N8 -tx1 /dev/urandom | tr -d ' \n' | tr 'a-f' 'A-F')}"
+  secret_key="${NEVARLIND_RUN_S3_SECRET_KEY:-$(od -An -N20 -tx1 /dev/urandom | tr -d ' \n')}"
+  endpoint="$(NEVARLIND_RGW_ACCESS_KEY="$access_key" NEVARLIND_RGW_SECRET_KEY="$secret_key" \
+    setsid bash scripts/rgw/start.sh --dir "$s3_dir" --port "$port" | sed -n 's/^endpoint=//p')"
+  [ -n "$endpoint" ] || die "the gateway printed no endpoint"
+else
+  # s3rver knows one key pair, its own.
+  access_key=S3RVER
+  secret_key=S3RVER
+  rm -rf "$s3_dir"
+  mkdir -p "$s3_dir/data"
+  setsid node node_modules/s3rver/bin/s3rver.js -d "$s3_dir/data" -a 127.0.0.1 -p "$port" \
+    --no-vhost-buckets </dev/null >"$s3_dir/s3rver.log" 2>&1 &
+  s3_pid=$!
+  endpoint="http://127.0.0.1:$port"
+  for _ in $(seq 100); do
+    curl -s -o /dev/null --max-time 1 "$endpoint/" && break
+    kill -0 "$s3_pid" 2>/dev/null || die "s3rver ended; see $s3_dir/s3rver.log"
+    sleep 0.1
+  done
+  curl -s -o /dev/null --max-time 1 "$endpoint/" || die "s3rver did not answer on $endpoint"
+  say "s3rver ($s3_pid) on $endpoint"
+fi
+
+export NEVARLIND_STORAGE_ENDPOINT="$endpoint"
+export NEVARLIND_STORAGE_REGION="${NEVARLIND_STORAGE_REGION:-us-east-1}"
+export NEVARLIND_STORAGE_ACCESS_KEY="$access_key"
+export NEVARLIND_STORAGE_SECRET_KEY="$secret_key"
+
+node --import tsx src/run/main.ts "$@" &
+phone_pid=$!
+# From now on a signal is the launcher's: its first stops the service cleanly, a
+# later one forces. A Ctrl-C reaches it from the terminal too; it tells the two apart.
+forward() { kill -"$1" "$phone_pid" 2>/dev/null || true; }
+trap 'forward INT' INT
+trap 'forward TERM' TERM
+status=0
+while :; do
+  if wait "$phone_pid"; then status=0; else status=$?; fi
+  # A trapped signal interrupts the wait while the launcher still runs.
+  kill -0 "$phone_pid" 2>/dev/null || break
+done
+trap - INT TERM
+exit "$status"
