@@ -13,6 +13,7 @@ import { createSettingsStore } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import { ensureBucket, listObjects } from '../testing/s3_server';
 import type { S3Connection } from '../testing/s3_server';
+import { fileLinePrinter } from './console_file';
 import { activateAllSensors, logIn } from './participant_session';
 import type { Credentials } from './participant_session';
 import { isFinished, phoneFiles, RunTally } from './progress';
@@ -28,7 +29,7 @@ const START_WAIT_MS = 60_000;
 const LOG_DIRECTORY = 'LOG';
 
 export interface LocalPhoneOptions {
-  /** Everything of the run lives under it: "phone" (the data root) and "logs". */
+  /** Everything of the run lives under it: "phone" (the data root) and "logs" (each context's log lines). */
   runDir: string;
   storage: S3Connection & { bucketName: string };
   /** A participant of the sandbox's fixture, by user name. */
@@ -49,7 +50,8 @@ export interface StopReport {
 export interface LocalPhone {
   readonly sandbox: Sandbox;
   readonly idPerson: string;
-  readonly dataRoot: string;
+  /** The phone's documents folder, where the data directories are. */
+  readonly documents: string;
   readonly logDir: string;
   readonly tally: RunTally;
   readonly probe: ServiceProbe;
@@ -124,7 +126,13 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     }));
     const statuses: ArgMap[] = [];
     serviceHost.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
-    const provider = new GlobalServicesProvider({ platform, config, settings, host: serviceHost });
+    const provider = new GlobalServicesProvider({
+      platform,
+      config,
+      settings,
+      host: serviceHost,
+      print: fileLinePrinter(join(logDir, 'ui.log')),
+    });
 
     // The participant's location offset is drawn once, before anything reads it.
     await provider.createGeolocationDelta();
@@ -171,7 +179,7 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     return {
       sandbox,
       idPerson: session.idPerson,
-      dataRoot,
+      documents,
       logDir,
       tally,
       probe,

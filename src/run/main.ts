@@ -1,12 +1,10 @@
 // The launcher of `npm start`: a simulated phone against the local stand-ins.
 // scripts/start.sh starts the S3-compatible server and hands it over in the
 // storage settings' environment variables.
-import { mkdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { DEFAULT_BUCKET, envName } from '../core/config';
 import { fireAndForget, guardRuntime, installErrorGuard } from '../core/error_guard';
 import { redact } from '../core/redact';
-import { consoleToFile } from './console_file';
 import { startLocalPhone } from './local_phone';
 import type { LocalPhone } from './local_phone';
 import { progressLine } from './progress';
@@ -76,9 +74,14 @@ class Progress {
     private readonly phoneStartMs: number | undefined,
   ) {}
 
-  async print(): Promise<void> {
+  /** Asks the service for its time. */
+  async readPhoneTime(): Promise<void> {
     const state = await this.phone.probe.query();
     if (state && this.phoneStartMs !== undefined) this.simulatedMs = state.nowMs - this.phoneStartMs;
+  }
+
+  async print(): Promise<void> {
+    await this.readPhoneTime();
     say(
       progressLine({
         elapsedMs: Date.now() - this.startedAt,
@@ -92,11 +95,7 @@ class Progress {
 
 async function run(options: RunOptions): Promise<number> {
   if (options.fresh) await rm(options.runDir, { recursive: true, force: true });
-  const logDir = join(options.runDir, 'logs');
-  await mkdir(logDir, { recursive: true });
   const storage = storageFromEnvironment(process.env);
-  // The app's own log lines go to files; the terminal gets the progress.
-  consoleToFile(join(logDir, 'ui.log'));
   say(`starting the simulated phone (clock ${options.speed}x real time) ...`);
   const phone = await startLocalPhone({
     runDir: options.runDir,
@@ -111,7 +110,7 @@ async function run(options: RunOptions): Promise<number> {
   say(`weather         ${phone.sandbox.weatherBaseUrl}`);
   say(`object storage  ${storage.endpoint}/${storage.bucketName}/${phone.idPerson}/`);
   say(`participant     ${options.participant} (${phone.idPerson})`);
-  say(`phone data      ${join(phone.dataRoot, 'files', 'documents')}`);
+  say(`phone data      ${phone.documents}`);
   say(`logs            ${phone.logDir}`);
   say(
     `the service runs; ${options.minutes === undefined ? 'Ctrl-C' : `${options.minutes} min or Ctrl-C`} stops it`,
@@ -145,6 +144,7 @@ async function run(options: RunOptions): Promise<number> {
   const reason = await stop.reason;
   for (const timer of timers) clearTimeout(timer);
   say(`stopping (${reason}): the service finishes its files; Ctrl-C again to force`);
+  await progress.readPhoneTime();
   const report = await phone.stop();
   if (forced) return 130;
   await progress.print();
