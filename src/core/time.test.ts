@@ -66,10 +66,22 @@ describe('timestampText and stampText', () => {
       '2024-10-27-02-30-00-000',
     ],
     [
-      '02:30 winter time on the autumn change',
+      '02:30 winter time on the autumn change: the stamp of the repeated hour differs',
       micros('2024-10-27T02:30:00+01:00'),
       '2024-10-27 02:30:00.000',
-      '2024-10-27-02-30-00-000',
+      '2024-10-27-02-30-00-000001',
+    ],
+    [
+      '02:59:59.999 winter time, the last instant of the repeated hour',
+      micros('2024-10-27T02:59:59.999+01:00'),
+      '2024-10-27 02:59:59.999',
+      '2024-10-27-02-59-59-999001',
+    ],
+    [
+      '03:00 winter time, once more a time seen once',
+      micros('2024-10-27T03:00:00+01:00'),
+      '2024-10-27 03:00:00.000',
+      '2024-10-27-03-00-00-000',
     ],
     [
       'just before the epoch',

@@ -45,9 +45,35 @@ export function timestampText(t: Micros): string {
   return micros === 0 ? text : text + pad(micros, 3);
 }
 
-/** The timestamp text with ":", " " and "." replaced by "-", as file names carry it. */
+const HOUR_MS = 3_600_000;
+
+/** Minutes the local zone is behind UTC at an instant (the runtime's own measure). */
+function zoneOffsetMinutes(ms: number): number {
+  return new Date(ms).getTimezoneOffset();
+}
+
+/**
+ * Whether the local time of an instant was already shown once before: the second
+ * pass of the hour repeated when the clocks go back.
+ */
+export function isRepeatedLocalTime(t: Micros): boolean {
+  const ms = Math.floor(t / 1000);
+  const now = zoneOffsetMinutes(ms);
+  const before = zoneOffsetMinutes(ms - 3 * HOUR_MS);
+  if (now <= before) return false;
+  const earlier = ms - (now - before) * 60_000;
+  return zoneOffsetMinutes(earlier) === before;
+}
+
+/**
+ * The timestamp text with ":", " " and "." replaced by "-", as file names carry it.
+ * In the second pass of a repeated local hour the stamp is that of one microsecond
+ * later: the local time alone would give a file the name, and so the object key,
+ * of a file made an hour earlier. The date in the stamp stays the same.
+ */
 export function stampText(t: Micros): string {
-  return timestampText(t).replace(/[: .]/g, '-');
+  const time = isRepeatedLocalTime(t) ? Math.floor(t) + 1 : t;
+  return timestampText(time).replace(/[: .]/g, '-');
 }
 
 /** The timestamp text cut before its fraction: "2024-05-01 12:34:56". */

@@ -27,9 +27,9 @@ describe('files of the hour the clocks go back', () => {
   });
 
   // The finished name moves on only past a file still on disk; once the periodic
-  // pass has uploaded and deleted the first, the second gets its name and key,
-  // and its upload replaces the first object.
-  it.fails('get two object keys, also when the first was uploaded and deleted meanwhile', async () => {
+  // pass has uploaded and deleted the first, only the stamp of the repeated hour
+  // keeps the second from taking its name and key.
+  it('get two object keys, also when the first was uploaded and deleted meanwhile', async () => {
     const sensor = new ControlledSensor(
       jsonOptions(root, {
         moduleName: 'appusage',
