@@ -15,6 +15,7 @@ import {
   configureForegroundService,
   listenToServiceStatus,
   manageServiceRestart,
+  restartService,
   stopServiceRunning,
 } from './service_control';
 import type { ServiceControlContext } from './service_control';
@@ -177,6 +178,21 @@ describe('manageServiceRestart', () => {
     expect(isRunning).toHaveBeenCalledTimes(11);
     expect(services).toHaveLength(1);
     expect(await ctx.host.isRunning()).toBe(true);
+  });
+});
+
+describe('restartService', () => {
+  it('starts a new service once one that said it stopped has ended', async () => {
+    vi.useFakeTimers();
+    const { ctx, host, services } = await setUp({ running: true, stopAfterMs: 2500 });
+    host.invoke('stopService');
+    ctx.serviceRunning = false;
+    await restartService(ctx);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(services).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services).toHaveLength(2);
+    expect(await host.isRunning()).toBe(true);
   });
 });
 

@@ -59,8 +59,20 @@ export async function resetAutostartOnBoot(ctx: ServiceControlContext, value: bo
 
 export async function restartService(ctx: ServiceControlContext): Promise<void> {
   await resetAutostartOnBoot(ctx, true);
-  fireAndForget(ctx.host.startService(), 'restartService');
+  fireAndForget(startOnceStopped(ctx), 'restartService');
   ctx.navigationLogger.info('Restarted service\n', 'Event');
+}
+
+/**
+ * A service says it has stopped before its context ends (its files are finished
+ * in between); a start asked in that time would find it running and do nothing,
+ * so it waits for the end first, as long as a stop before a restart may take.
+ */
+async function startOnceStopped(ctx: ServiceControlContext): Promise<void> {
+  for (let check = 0; check < STOP_CHECKS && !ctx.serviceRunning && (await ctx.host.isRunning()); check++) {
+    await new Promise((resolve) => setTimeout(resolve, STOP_CHECK_INTERVAL_MS));
+  }
+  await ctx.host.startService();
 }
 
 /** Stops the service and starts it again once it has stopped; gives up after ten checks a second apart. */
