@@ -74,6 +74,11 @@ export function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** Debian's Chromium, kept off the network except for loopback. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...OFFLINE_ARGS, ...extraArgs] });
+}
+
 export interface Harness {
   browser: Browser;
   baseUrl: string;
@@ -92,10 +97,7 @@ export interface HarnessOptions {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const outDir = await buildFixtures();
   const { server, baseUrl } = await serveDirectory(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...OFFLINE_ARGS, ...(options.chromiumArgs ?? [])],
-  });
+  const browser = await launchChromium(options.chromiumArgs);
   const pageErrors: string[] = [];
   return {
     browser,

@@ -25,8 +25,22 @@ export interface BrowserPlatformOptions {
   phoneSeed?: number;
   /** The simulated parts of the phone act out their day (the default). */
   livePhone?: boolean;
+  /** The simulated phone's permissions all granted, as after the permission pages. */
+  permissionsGranted?: boolean;
   /** The installed package; the build's own name and version by default. */
   packageInfo?: PackageInfo;
+}
+
+/**
+ * The simulated phone's choices from an address's query ("?seed=3&granted=1"), so
+ * the page and its worker, which share no memory, act out the same phone.
+ */
+export function simulatedPhoneOptions(
+  address: string,
+): Pick<BrowserPlatformOptions, 'phoneSeed' | 'permissionsGranted'> {
+  const query = new URL(address).searchParams;
+  const seed = Number(query.get('seed') ?? '1');
+  return { phoneSeed: Number.isInteger(seed) ? seed : 1, permissionsGranted: query.get('granted') === '1' };
 }
 
 /** A worker has no window to open a link in. */
@@ -42,7 +56,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const clock = systemClock;
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
-  const sim = createSimPhone({ seed, clock, files, live: options.livePhone });
+  const sim = createSimPhone({
+    seed,
+    clock,
+    files,
+    live: options.livePhone,
+    permissionsGranted: options.permissionsGranted,
+  });
   // Fallbacks built here act out the same day as the rest of the simulated phone.
   const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
