@@ -9,7 +9,8 @@
 # Usage: npm start -- [options]   (npm start -- --help lists the launcher's options)
 #   env: NEVARLIND_RUN_S3 (rgw or s3rver; rgw when installed), NEVARLIND_RUN_S3_PORT
 #        (a free one), NEVARLIND_RUN_S3_DIR (the server's scratch folder, .tmp/run-<server>),
-#        NEVARLIND_RUN_S3_ACCESS_KEY and _SECRET_KEY (the gateway's; fresh ones by default)
+#        NEVARLIND_RUN_S3_ACCESS_KEY and _SECRET_KEY (the gateway's; fresh ones by default),
+#        NEVARLIND_RUN_NO_INSTALL=1 (skip the npm package check)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,11 +20,12 @@ die() {
   exit 1
 }
 
-bash scripts/ensure_node_modules.sh
+# A caller that has installed already (the tests) skips the check.
+[ "${NEVARLIND_RUN_NO_INSTALL:-}" = 1 ] || bash scripts/ensure_node_modules.sh
 
 for arg in "$@"; do
   if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
-    sed -n '2,12p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,13p' "$0" | sed 's/^# \{0,1\}//'
     exec node --import tsx src/run/main.ts --help
   fi
 done
@@ -46,8 +48,11 @@ port="${NEVARLIND_RUN_S3_PORT:-$(node -e '
 s3_pid=""
 phone_pid=""
 stop_server() {
+  # The stop is bounded; a Ctrl-C now must not leave the server half stopped.
+  trap '' INT TERM
   if [ "$server" = rgw ]; then
     bash scripts/rgw/stop.sh --dir "$s3_dir" || say "the gateway did not stop cleanly"
+    rm -f "$s3_dir.started"
   elif [ -n "$s3_pid" ]; then
     kill -TERM "$s3_pid" 2>/dev/null || true
     wait "$s3_pid" 2>/dev/null || true
@@ -65,8 +70,16 @@ if [ "$server" = rgw ]; then
   # Keys of this run only, unless given.
   access_key="${NEVARLIND_RUN_S3_ACCESS_KEY:-RUN$(od -An -N8 -tx1 /dev/urandom | tr -d ' \n' | tr 'a-f' 'A-F')}"
   secret_key="${NEVARLIND_RUN_S3_SECRET_KEY:-$(od -An -N20 -tx1 /dev/urandom | tr -d ' \n')}"
-  endpoint="$(NEVARLIND_RGW_ACCESS_KEY="$access_key" NEVARLIND_RGW_SECRET_KEY="$secret_key" \
-    setsid bash scripts/rgw/start.sh --dir "$s3_dir" --port "$port" | sed -n 's/^endpoint=//p')"
+  started="$s3_dir.started"
+  # In the background and waited for, and read with builtins: bash drops a Ctrl-C
+  # that comes while a foreground command runs which does not die of it.
+  NEVARLIND_RGW_ACCESS_KEY="$access_key" NEVARLIND_RGW_SECRET_KEY="$secret_key" \
+    setsid bash scripts/rgw/start.sh --dir "$s3_dir" --port "$port" >"$started" &
+  wait $!
+  endpoint=""
+  while IFS='=' read -r name value; do
+    [ "$name" != endpoint ] || endpoint="$value"
+  done <"$started"
   [ -n "$endpoint" ] || die "the gateway printed no endpoint"
 else
   # s3rver knows one key pair, its own.
@@ -92,18 +105,25 @@ export NEVARLIND_STORAGE_REGION="${NEVARLIND_STORAGE_REGION:-us-east-1}"
 export NEVARLIND_STORAGE_ACCESS_KEY="$access_key"
 export NEVARLIND_STORAGE_SECRET_KEY="$secret_key"
 
-node --import tsx src/run/main.ts "$@" &
-phone_pid=$!
-# From now on a signal is the launcher's: its first stops the service cleanly, a
-# later one forces. A Ctrl-C reaches it from the terminal too; it tells the two apart.
-forward() { kill -"$1" "$phone_pid" 2>/dev/null || true; }
+# From now on a signal is the launcher's: its first stops the service cleanly, a later
+# one forces. The launcher runs in a process group of its own, so a Ctrl-C reaches it
+# only through here and none is lost while it starts (one before its handlers ends it).
+stop_signal=""
+forward() {
+  stop_signal="$1"
+  [ -z "$phone_pid" ] || kill -"$1" "$phone_pid" 2>/dev/null || true
+}
 trap 'forward INT' INT
 trap 'forward TERM' TERM
+set -m
+node --import tsx src/run/main.ts "$@" &
+phone_pid=$!
+set +m
+[ -z "$stop_signal" ] || forward "$stop_signal"
 status=0
 while :; do
   if wait "$phone_pid"; then status=0; else status=$?; fi
   # A trapped signal interrupts the wait while the launcher still runs.
   kill -0 "$phone_pid" 2>/dev/null || break
 done
-trap - INT TERM
 exit "$status"

@@ -82,6 +82,8 @@ describe('npm start', () => {
       NEVARLIND_RUN_S3_DIR: s3Dir,
       NEVARLIND_RUN_S3_ACCESS_KEY: TEST_ACCESS_KEY,
       NEVARLIND_RUN_S3_SECRET_KEY: TEST_SECRET_KEY,
+      // The test command has installed; an install now would pull node_modules from under the other tests.
+      NEVARLIND_RUN_NO_INSTALL: '1',
     });
     try {
       const storageLine = await run.waitForLine(

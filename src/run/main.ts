@@ -96,42 +96,44 @@ class Progress {
 async function run(options: RunOptions): Promise<number> {
   if (options.fresh) await rm(options.runDir, { recursive: true, force: true });
   const storage = storageFromEnvironment(process.env);
-  say(`starting the simulated phone (clock ${options.speed}x real time) ...`);
-  const phone = await startLocalPhone({
-    runDir: options.runDir,
-    storage,
-    username: options.participant,
-    phoneSeed: options.seed,
-    clockSpeed: options.speed,
-  });
-  const progress = new Progress(phone, Date.now(), (await phone.probe.query())?.nowMs);
-  say(`back end        ${phone.sandbox.baseUrl}`);
-  say(`log ingestion   ${phone.sandbox.logServiceUrl}`);
-  say(`weather         ${phone.sandbox.weatherBaseUrl}`);
-  say(`object storage  ${storage.endpoint}/${storage.bucketName}/${phone.idPerson}/`);
-  say(`participant     ${options.participant} (${phone.idPerson})`);
-  say(`phone data      ${phone.documents}`);
-  say(`logs            ${phone.logDir}`);
-  say(
-    `the service runs; ${options.minutes === undefined ? 'Ctrl-C' : `${options.minutes} min or Ctrl-C`} stops it`,
-  );
-
+  // From here on a signal stops the run; one during the start stops it once the service runs.
+  let phone: LocalPhone | undefined;
   let forced = false;
   const stop = new StopRequest(() => {
     forced = true;
     say('forced stop: the service context is ended without its clean-up');
     fireAndForget(
-      phone.forceStop().then(() => process.exit(130)),
+      (phone?.forceStop() ?? Promise.resolve()).then(() => process.exit(130)),
       'forced stop',
     );
   });
+  say(`starting the simulated phone (clock ${options.speed}x real time) ...`);
+  const started = (phone = await startLocalPhone({
+    runDir: options.runDir,
+    storage,
+    username: options.participant,
+    phoneSeed: options.seed,
+    clockSpeed: options.speed,
+  }));
+  const progress = new Progress(started, Date.now(), (await started.probe.query())?.nowMs);
+  say(`back end        ${started.sandbox.baseUrl}`);
+  say(`log ingestion   ${started.sandbox.logServiceUrl}`);
+  say(`weather         ${started.sandbox.weatherBaseUrl}`);
+  say(`object storage  ${storage.endpoint}/${storage.bucketName}/${started.idPerson}/`);
+  say(`participant     ${options.participant} (${started.idPerson})`);
+  say(`phone data      ${started.documents}`);
+  say(`logs            ${started.logDir}`);
+  say(
+    `the service runs; ${options.minutes === undefined ? 'Ctrl-C' : `${options.minutes} min or Ctrl-C`} stops it`,
+  );
+
   const timers = [
     setInterval(() => fireAndForget(progress.print(), 'progress'), options.progressSeconds * 1000),
     // A service that ends by itself (an expired participant, a crash) ends the run.
     setInterval(
       () =>
         fireAndForget(async () => {
-          if (!(await phone.isServiceRunning())) stop.request('the service ended by itself');
+          if (!(await started.isServiceRunning())) stop.request('the service ended by itself');
         }, 'service watch'),
       1000,
     ),
@@ -145,7 +147,7 @@ async function run(options: RunOptions): Promise<number> {
   for (const timer of timers) clearTimeout(timer);
   say(`stopping (${reason}): the service finishes its files; Ctrl-C again to force`);
   await progress.readPhoneTime();
-  const report = await phone.stop();
+  const report = await started.stop();
   if (forced) return 130;
   await progress.print();
   const open = report.openDataFiles.map((file) => `${file.directory}/${file.name}`);

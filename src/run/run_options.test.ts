@@ -51,7 +51,7 @@ describe('parseRunOptions', () => {
 
   it.each([
     [['--speed', '0.5']],
-    [['--speed', '5000']],
+    [['--speed', '601']],
     [['--minutes', '0']],
     [['--minutes', 'ten']],
     [['--seed', '1.5']],

@@ -16,7 +16,8 @@ export interface RunOptions {
 }
 
 export const DEFAULT_PARTICIPANT = 'dummy.participant1';
-const MAX_SPEED = 1000;
+// Above it the requests' time-outs, in the context's time, leave too little real time for a reply.
+const MAX_SPEED = 600;
 
 export const RUN_USAGE = `usage: npm start -- [options]   (each also as NEVARLIND_RUN_<NAME>: NEVARLIND_RUN_MINUTES=5, NEVARLIND_RUN_DIR=...)
   --minutes N           stop by itself after N minutes (default: at Ctrl-C or SIGTERM)
