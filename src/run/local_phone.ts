@@ -22,6 +22,8 @@ import type { LocalServiceData } from './service_entry';
 import { ServiceProbe } from './service_probe';
 
 const SERVICE_ENTRY = new URL('./service_entry.ts', import.meta.url);
+/** What a run folder holds: the phone's data root and each context's log lines. */
+export const RUN_FOLDER = { phone: 'phone', logs: 'logs' } as const;
 /** The service's own stop waits up to 8 s for the sensors' files; the user interface gives it ten. */
 const STOP_WAIT_MS = 10_000;
 const START_WAIT_MS = 60_000;
@@ -90,8 +92,8 @@ async function openDataFiles(files: Files, documents: string): Promise<PhoneFile
  */
 export async function startLocalPhone(options: LocalPhoneOptions): Promise<LocalPhone> {
   const { runDir, storage } = options;
-  const logDir = join(runDir, 'logs');
-  const dataRoot = join(runDir, 'phone');
+  const logDir = join(runDir, RUN_FOLDER.logs);
+  const dataRoot = join(runDir, RUN_FOLDER.phone);
   await mkdir(logDir, { recursive: true });
   await ensureBucket(storage, storage.bucketName);
   const sandbox = await startSandbox();

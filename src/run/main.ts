@@ -1,11 +1,11 @@
 // The launcher of `npm start`: a simulated phone against the local stand-ins.
 // scripts/start.sh starts the S3-compatible server and hands it over in the
 // storage settings' environment variables.
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { DEFAULT_BUCKET, envName } from '../core/config';
 import { fireAndForget, guardRuntime, installErrorGuard } from '../core/error_guard';
 import { redact } from '../core/redact';
-import { startLocalPhone } from './local_phone';
+import { RUN_FOLDER, startLocalPhone } from './local_phone';
 import type { LocalPhone } from './local_phone';
 import { progressLine } from './progress';
 import { parseRunOptions, RUN_USAGE, RunOptionsError } from './run_options';
@@ -13,7 +13,7 @@ import type { RunOptions } from './run_options';
 
 guardRuntime();
 
-/** The same Ctrl-C reaches us from the terminal, from npm and from start.sh: one stop for them all. */
+/** Under npm a Ctrl-C reaches start.sh twice, from the terminal and from npm, and it passes on both: one stop. */
 const SAME_SIGNAL_MS = 1000;
 
 function say(line: string): void {
@@ -93,8 +93,25 @@ class Progress {
   }
 }
 
+/** Wipes the run folder, and nothing that is not one. */
+async function wipeRunFolder(runDir: string): Promise<void> {
+  let entries: string[];
+  try {
+    entries = await readdir(runDir);
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return;
+    throw error;
+  }
+  const known = new Set<string>(Object.values(RUN_FOLDER));
+  const foreign = entries.filter((name) => !known.has(name));
+  if (foreign.length > 0) {
+    throw new RunOptionsError(`--fresh: ${runDir} holds more than a run (${foreign.join(', ')}); not wiped`);
+  }
+  await rm(runDir, { recursive: true, force: true });
+}
+
 async function run(options: RunOptions): Promise<number> {
-  if (options.fresh) await rm(options.runDir, { recursive: true, force: true });
+  if (options.fresh) await wipeRunFolder(options.runDir);
   const storage = storageFromEnvironment(process.env);
   // From here on a signal stops the run; one during the start stops it once the service runs.
   let phone: LocalPhone | undefined;
