@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installAcceleratedClock } from './accelerated_clock';
 import type { AcceleratedClock } from './accelerated_clock';
@@ -52,6 +54,16 @@ describe('installAcceleratedClock', () => {
     expect(dateMs).toBeGreaterThanOrEqual(400);
     expect(Date.now() - atSwitch).toBeLessThan(1_000);
     expect(installed.speed).toBe(1);
+  });
+
+  it('fires a timer set after file work on time, not at the next planned wake-up', async () => {
+    installed = installAcceleratedClock(100);
+    for (let i = 0; i < 5; i++) {
+      // With nothing due, the clock sleeps; the read's callback comes while it does.
+      await readFile(fileURLToPath(import.meta.url));
+      const { realMs } = await timeTimer(200);
+      expect(realMs).toBeLessThan(15);
+    }
   });
 
   it('gives back the real Date and timers when uninstalled', async () => {
