@@ -23,7 +23,11 @@ import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_
 import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensorOptionsChanges } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import type { Platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { HealthDataType } from '../platform/health_store';
+import type { Http } from '../platform/http';
+import type { PhonePorts, Platform } from '../platform/platform';
 import { ScreenEvents } from '../screen_events/screen_events';
 import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
 import { SmartLocator } from '../smart_locator/smart_locator';
@@ -86,11 +90,14 @@ const ROTATION_MINUTES = 60;
 const APP_USAGE_WINDOW = Duration.seconds(3600);
 const CALL_LOG_WINDOW = Duration.seconds(86_400);
 
+/** The two option sets every sensor's options are copied from. */
+export interface BaseOptionSets {
+  jsonOptions: OrvaneSensorOptions;
+  csvOptions: OrvaneSensorOptions;
+}
+
 /** The two base option sets, built directly. */
-export function baseOptions(
-  directoryPath: string,
-  fileName: string,
-): { jsonOptions: OrvaneSensorOptions; csvOptions: OrvaneSensorOptions } {
+export function baseOptions(directoryPath: string, fileName: string): BaseOptionSets {
   const common = { directoryPath, fileName, samplingTime: Duration.seconds(7200), minTimeBeforeNextWrite: 0 };
   return {
     jsonOptions: new OrvaneSensorOptions({
@@ -155,10 +162,7 @@ const SENSOR_TABLE: Record<SensorName, { base: 'json' | 'csv'; changes: OrvaneSe
 };
 
 /** The options a sensor of the table gets. */
-export function sensorOptions(
-  name: SensorName,
-  base: { jsonOptions: OrvaneSensorOptions; csvOptions: OrvaneSensorOptions },
-): OrvaneSensorOptions {
+export function sensorOptions(name: SensorName, base: BaseOptionSets): OrvaneSensorOptions {
   const row = SENSOR_TABLE[name];
   return (row.base === 'json' ? base.jsonOptions : base.csvOptions).copyWith(row.changes);
 }
@@ -167,10 +171,7 @@ export function sensorOptions(
 export type StreamProfile = 'normal' | 'lowBattery';
 
 /** The low-battery options, built directly from the base sets. */
-export function lowBatteryOptions(
-  name: StreamSensorName,
-  base: { jsonOptions: OrvaneSensorOptions; csvOptions: OrvaneSensorOptions },
-): OrvaneSensorOptions {
+export function lowBatteryOptions(name: StreamSensorName, base: BaseOptionSets): OrvaneSensorOptions {
   const from = name === 'Location' ? base.jsonOptions : base.csvOptions;
   const kept = {
     directoryPath: from.directoryPath,
@@ -215,20 +216,57 @@ function reportProblem(ctx: ServiceSetupContext, origin: string, message: string
   monitoringLog(ctx, `[${origin}]: ${message}\n`);
 }
 
+/** Every phone port the ten sensors reach. */
+export type SensorPhonePorts = Pick<
+  PhonePorts,
+  | 'permissions'
+  | 'channels'
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+>;
+
+/** What the ten sensor objects are built from. */
+export interface SensorObjectsSetup {
+  phone: SensorPhonePorts;
+  files: Files;
+  clock: Clock;
+  http: Http;
+  weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
+  base: BaseOptionSets;
+  /** The participant's location offset; without it there is no location sensor. */
+  delta: GPSDelta | undefined;
+  healthTypes: readonly HealthDataType[];
+  isIos17plus: boolean;
+  lastWeatherCollected: string | undefined;
+  lastHealthDataCollected: string | undefined;
+  /** The set-up time: app usage and the call log look back from it. */
+  nowMicros: number;
+}
+
+type StreamSensorSetup = Pick<
+  SensorObjectsSetup,
+  'phone' | 'files' | 'clock' | 'base' | 'delta' | 'isIos17plus'
+>;
+
 /**
  * A new object of one of the slowed-down sensors. Without the participant's
  * location offset there is no location sensor: positions are never stored
  * without it.
  */
 function streamSensor(
-  ctx: ServiceSetupContext,
+  setup: StreamSensorSetup,
   name: StreamSensorName,
   profile: StreamProfile,
-  delta: GPSDelta | undefined,
 ): OrvaneSensor | undefined {
-  const base = { jsonOptions: ctx.jsonOptions!, csvOptions: ctx.csvOptions! };
+  const { files, clock, phone, base, delta } = setup;
   const options = profile === 'normal' ? sensorOptions(name, base) : lowBatteryOptions(name, base);
-  const { files, clock, phone } = ctx.platform;
   switch (name) {
     case 'Accelerometer':
       return new Accelerometer(options, files, phone.accelerometer, clock);
@@ -240,7 +278,7 @@ function streamSensor(
       const smartLocator = new SmartLocator(
         phone.location,
         new MethodChannelSmartLocator(phone.channels),
-        ctx.isIos17plusOS ?? false,
+        setup.isIos17plus,
       );
       return new Geolocation(options, precision, distanceFilter, delta, timeInterval, {
         files,
@@ -250,6 +288,78 @@ function streamSensor(
       });
     }
   }
+}
+
+/** The stream sensors' setup from the service's state as it is now. */
+function streamSensorSetup(ctx: ServiceSetupContext, delta: GPSDelta | undefined): StreamSensorSetup {
+  const { files, clock, phone } = ctx.platform;
+  return {
+    phone,
+    files,
+    clock,
+    base: { jsonOptions: ctx.jsonOptions!, csvOptions: ctx.csvOptions! },
+    delta,
+    isIos17plus: ctx.isIos17plusOS ?? false,
+  };
+}
+
+/** The ten sensor objects by name; weather and health typed for the service's own use. */
+export type SensorObjects = Record<SensorName, OrvaneSensor | undefined> & {
+  Weather: WeatherExtractor;
+  Health: HealthConnector;
+};
+
+/** The sensor objects at the table's options; Location is absent without a location offset. */
+export function createSensorObjects(setup: SensorObjectsSetup): SensorObjects {
+  const { files, clock, http, phone, nowMicros } = setup;
+  const options = (name: SensorName) => sensorOptions(name, setup.base);
+  return {
+    Battery: new BatteryObserver(options('Battery'), files, phone.battery, clock),
+    Weather: new WeatherExtractor(options('Weather'), setup.isIos17plus, setup.lastWeatherCollected, {
+      files,
+      http,
+      location: phone.location,
+      clock,
+      config: setup.weatherConfig,
+    }),
+    Accelerometer: streamSensor(setup, 'Accelerometer', 'normal'),
+    Location: streamSensor(setup, 'Location', 'normal'),
+    Steps: new StepsDetectorContinuous(options('Steps'), files, phone.pedometer, clock),
+    Light: streamSensor(setup, 'Light', 'normal'),
+    'Screen status': new ScreenEvents(
+      options('Screen status'),
+      files,
+      phone.screenState,
+      phone.channels,
+      clock,
+    ),
+    'App usage': new AppUsageCollector(nowMicros - APP_USAGE_WINDOW, options('App usage'), {
+      files,
+      clock,
+      appUsage: phone.appUsage,
+    }),
+    'Call log': new CallLogger(nowMicros - CALL_LOG_WINDOW, options('Call log'), {
+      files,
+      clock,
+      callLog: phone.callLog,
+      permissions: phone.permissions,
+    }),
+    Health: new HealthConnector(options('Health'), setup.healthTypes, setup.lastHealthDataCollected, {
+      files,
+      clock,
+      healthStore: phone.healthStore,
+    }),
+  };
+}
+
+/** The objects that exist, in the order the service fills its map. */
+export function presentSensors(objects: SensorObjects): [SensorName, OrvaneSensor][] {
+  const entries: [SensorName, OrvaneSensor][] = [];
+  for (const name of SENSOR_NAMES) {
+    const sensor = objects[name];
+    if (sensor) entries.push([name, sensor]);
+  }
+  return entries;
 }
 
 /** The stored location offset on latitude and longitude, or undefined when none is stored. */
@@ -314,65 +424,24 @@ async function _readSensorsPreferences(ctx: ServiceSetupContext): Promise<void> 
 
 export async function createDefaultSensorObjects(ctx: ServiceSetupContext): Promise<void> {
   const delta = await readGeolocationDelta(ctx);
-  const { files, clock, http, phone } = ctx.platform;
-  const dataTypes = await HealthConnector.checkAndReturnGrantedTypes({
+  const { clock, http, phone } = ctx.platform;
+  const healthTypes = await HealthConnector.checkAndReturnGrantedTypes({
     healthStore: phone.healthStore,
     permissions: phone.permissions,
   });
-  const base = { jsonOptions: ctx.jsonOptions!, csvOptions: ctx.csvOptions! };
-  const options = (name: SensorName) => sensorOptions(name, base);
-  const now = clock.nowMicros();
-  const weather = new WeatherExtractor(
-    options('Weather'),
-    ctx.isIos17plusOS ?? false,
-    ctx.lastWeatherCollected,
-    {
-      files,
-      http,
-      location: phone.location,
-      clock,
-      config: ctx.config,
-    },
-  );
-  const health = new HealthConnector(options('Health'), dataTypes, ctx.lastHealthDataCollected, {
-    files,
-    clock,
-    healthStore: phone.healthStore,
+  const objects = createSensorObjects({
+    ...streamSensorSetup(ctx, delta),
+    http,
+    weatherConfig: ctx.config,
+    healthTypes,
+    lastWeatherCollected: ctx.lastWeatherCollected,
+    lastHealthDataCollected: ctx.lastHealthDataCollected,
+    nowMicros: clock.nowMicros(),
   });
-  const objects: Record<SensorName, OrvaneSensor | undefined> = {
-    Battery: new BatteryObserver(options('Battery'), files, phone.battery, clock),
-    Weather: weather,
-    Accelerometer: streamSensor(ctx, 'Accelerometer', 'normal', delta),
-    Location: streamSensor(ctx, 'Location', 'normal', delta),
-    Steps: new StepsDetectorContinuous(options('Steps'), files, phone.pedometer, clock),
-    Light: streamSensor(ctx, 'Light', 'normal', delta),
-    'Screen status': new ScreenEvents(
-      options('Screen status'),
-      files,
-      phone.screenState,
-      phone.channels,
-      clock,
-    ),
-    'App usage': new AppUsageCollector(now - APP_USAGE_WINDOW, options('App usage'), {
-      files,
-      clock,
-      appUsage: phone.appUsage,
-    }),
-    'Call log': new CallLogger(now - CALL_LOG_WINDOW, options('Call log'), {
-      files,
-      clock,
-      callLog: phone.callLog,
-      permissions: phone.permissions,
-    }),
-    Health: health,
-  };
   ctx.sensors.clear();
-  for (const name of SENSOR_NAMES) {
-    const sensor = objects[name];
-    if (sensor) ctx.sensors.set(name, sensor);
-  }
-  ctx.weatherExtractor = weather;
-  ctx.healthConnector = health;
+  for (const [name, sensor] of presentSensors(objects)) ctx.sensors.set(name, sensor);
+  ctx.weatherExtractor = objects.Weather;
+  ctx.healthConnector = objects.Health;
   if (!delta) {
     reportProblem(
       ctx,
@@ -407,7 +476,7 @@ async function replaceStreamSensors(
   for (const entry of ctx.globalSensorsPref?.preferences ?? []) {
     if (!isStreamSensor(entry.name) || !entry.running) continue;
     const old = ctx.sensors.get(entry.name);
-    const next = streamSensor(ctx, entry.name, profile, delta);
+    const next = streamSensor(streamSensorSetup(ctx, delta), entry.name, profile);
     if (!old || !next) continue;
     ctx.sensors.set(entry.name, next);
     await old.stopAcquisition();
