@@ -1,51 +1,23 @@
-import { AppUsageCollector } from '../app_usage_collector/app_usage_collector';
-import { BatteryObserver } from '../battery_observer/battery_observer';
-import { CallLogger } from '../call_logger/call_logger';
-import type { AppConfig } from '../core/config';
-import { Duration } from '../core/time';
-import { Accelerometer } from '../embedded_sensors/accelerometer';
-import { Photodetector } from '../embedded_sensors/photodetector';
 import { Geolocation } from '../geolocation/geolocation';
 import { GPSDelta } from '../geolocation/gps_delta';
-import { LocationPrecision } from '../geolocation/location_precision';
 import { HealthConnector } from '../health_connector/health_connector';
 import { requestedTypes } from '../health_connector/health_data_types';
-import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
-import { ScreenEvents } from '../screen_events/screen_events';
-import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
-import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
-import type { Http } from '../platform/http';
-import type { PhonePorts } from '../platform/platform';
 import { createSimPhone } from '../platform/sim/sim_phone';
 import type { SimPhone, SimPhoneOptions } from '../platform/sim/sim_phone';
-import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
-import { SmartLocator } from '../smart_locator/smart_locator';
-import { WeatherExtractor } from '../weather_extractor/weather_extractor';
+import { baseOptions, createSensorObjects, presentSensors } from '../providers/service_setup';
+import type { SensorName, SensorObjectsSetup, SensorPhonePorts } from '../providers/service_setup';
 
 /**
- * The ten sensors of background collection with the service's option values, over
+ * The ten sensors of background collection as the service builds them, over
  * whatever ports a test gives: the service's own set-up reads the participant and
  * the stored settings first, which a test of the sensors does not need.
  */
 
 /** The sensors' keys, in the order the service fills its map. */
-export const backgroundSensorKeys = [
-  'Battery',
-  'Weather',
-  'Accelerometer',
-  'Location',
-  'Steps',
-  'Light',
-  'Screen status',
-  'App usage',
-  'Call log',
-  'Health',
-] as const;
+export { SENSOR_NAMES as backgroundSensorKeys } from '../providers/service_setup';
 
-export type BackgroundSensorKey = (typeof backgroundSensorKeys)[number];
+export type BackgroundSensorKey = SensorName;
 
 /**
  * Where each sensor's files must land: directory, module word of the file
@@ -68,85 +40,9 @@ export const backgroundDataDirectories: Record<
   Health: { directory: 'GOOGLEHEALTHCONNECT', word: 'googlehealthconnect', format: 'json' },
 };
 
-/** The two base option sets, built directly. */
-export function baseSensorOptions(
-  directoryPath: string,
-  participantId: string,
-): { json: OrvaneSensorOptions; csv: OrvaneSensorOptions } {
-  const common = { directoryPath, fileName: participantId, samplingTime: Duration.seconds(7200) };
-  return {
-    json: new OrvaneSensorOptions({
-      ...common,
-      fileExtension: OrvaneSensorFileExtension.json,
-      queueRepetitionBeforeSetAsReady: 1,
-      maxQueueLength: 1,
-    }),
-    csv: new OrvaneSensorOptions({
-      ...common,
-      fileExtension: OrvaneSensorFileExtension.csv,
-      queueRepetitionBeforeSetAsReady: 10,
-      maxQueueLength: 250,
-    }),
-  };
-}
-
-/** Each sensor's options: `copyWith` of its base with the table's values. */
-export function backgroundSensorOptions(
-  directoryPath: string,
-  participantId: string,
-): Record<BackgroundSensorKey, OrvaneSensorOptions> {
-  const { json, csv } = baseSensorOptions(directoryPath, participantId);
-  const fastCsv = {
-    samplingTime: Duration.milliseconds(200),
-    minTimeBeforeNextWrite: Duration.milliseconds(100),
-  };
-  return {
-    Battery: json.copyWith({
-      queueRepetitionBeforeSetAsReady: 10,
-      maxQueueLength: 10,
-      maxTimePerFile: Duration.seconds(540),
-      moduleName: 'battery',
-      samplingTime: 0,
-    }),
-    Weather: json.copyWith({ moduleName: 'weather', samplingTime: Duration.seconds(7200) }),
-    Accelerometer: csv.copyWith(fastCsv),
-    Location: json.copyWith({
-      queueRepetitionBeforeSetAsReady: 10,
-      maxQueueLength: 20,
-      maxTimePerFile: Duration.seconds(1800),
-    }),
-    Steps: json.copyWith({ queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 }),
-    Light: csv.copyWith({ ...fastCsv, moduleName: 'light' }),
-    'Screen status': json.copyWith({ moduleName: 'screen', maxQueueLength: 5 }),
-    'App usage': json.copyWith({ moduleName: 'appusage', samplingTime: Duration.seconds(3600) }),
-    'Call log': json.copyWith({ moduleName: 'calls', samplingTime: Duration.seconds(3600) }),
-    Health: json.copyWith({
-      samplingTime: Duration.seconds(21600),
-      moduleName: HealthConnector.getPlatformType(),
-    }),
-  };
-}
-
 /** Every port the ten sensors reach. */
-export type BackgroundSensorPorts = Pick<
-  PhonePorts,
-  | 'permissions'
-  | 'channels'
-  | 'battery'
-  | 'pedometer'
-  | 'screenState'
-  | 'accelerometer'
-  | 'light'
-  | 'location'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
-> & {
-  files: Files;
-  clock: Clock;
-  http: Http;
-  weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
-};
+export type BackgroundSensorPorts = SensorPhonePorts &
+  Pick<SensorObjectsSetup, 'files' | 'clock' | 'http' | 'weatherConfig'>;
 
 export interface BackgroundSensorSetup {
   directoryPath: string;
@@ -166,55 +62,23 @@ export async function buildBackgroundSensors(
   ports: BackgroundSensorPorts,
   setup: BackgroundSensorSetup,
 ): Promise<Map<BackgroundSensorKey, OrvaneSensor>> {
-  const options = backgroundSensorOptions(setup.directoryPath, setup.participantId);
-  const { files, clock } = ports;
-  const delta = new GPSDelta(setup.gpsDeltaCoordinates, setup.gpsDeltaCoordinates, 0);
+  const { files, clock, http, weatherConfig } = ports;
   const healthTypes = await HealthConnector.checkAndReturnGrantedTypes(ports);
-  const now = clock.nowMicros();
-  const smartLocator = new SmartLocator(ports.location, new MethodChannelSmartLocator(ports.channels));
-  const sensors: Record<BackgroundSensorKey, OrvaneSensor> = {
-    Battery: new BatteryObserver(options.Battery, files, ports.battery, clock),
-    Weather: new WeatherExtractor(options.Weather, Geolocation.getIsIos17plus(), setup.lastWeatherCollected, {
-      files,
-      http: ports.http,
-      location: ports.location,
-      clock,
-      config: ports.weatherConfig,
-    }),
-    Accelerometer: new Accelerometer(options.Accelerometer, files, ports.accelerometer, clock),
-    Location: new Geolocation(options.Location, LocationPrecision.high, 50, delta, 120, {
-      files,
-      location: ports.location,
-      smartLocator,
-      clock,
-    }),
-    Steps: new StepsDetectorContinuous(options.Steps, files, ports.pedometer, clock),
-    Light: new Photodetector(options.Light, files, ports.light, clock),
-    'Screen status': new ScreenEvents(
-      options['Screen status'],
-      files,
-      ports.screenState,
-      ports.channels,
-      clock,
-    ),
-    'App usage': new AppUsageCollector(now - Duration.seconds(3600), options['App usage'], {
-      files,
-      clock,
-      appUsage: ports.appUsage,
-    }),
-    'Call log': new CallLogger(now - Duration.seconds(86_400), options['Call log'], {
-      files,
-      clock,
-      callLog: ports.callLog,
-      permissions: ports.permissions,
-    }),
-    Health: new HealthConnector(options.Health, healthTypes, setup.lastHealthDataCollected, {
-      files,
-      clock,
-      healthStore: ports.healthStore,
-    }),
-  };
-  return new Map(backgroundSensorKeys.map((key) => [key, sensors[key]]));
+  const objects = createSensorObjects({
+    phone: ports,
+    files,
+    clock,
+    http,
+    weatherConfig,
+    base: baseOptions(setup.directoryPath, setup.participantId),
+    delta: new GPSDelta(setup.gpsDeltaCoordinates, setup.gpsDeltaCoordinates, 0),
+    healthTypes,
+    isIos17plus: Geolocation.getIsIos17plus(),
+    lastWeatherCollected: setup.lastWeatherCollected,
+    lastHealthDataCollected: setup.lastHealthDataCollected,
+    nowMicros: clock.nowMicros(),
+  });
+  return new Map(presentSensors(objects));
 }
 
 /**
