@@ -98,6 +98,10 @@ describe('the app page', () => {
       .toBeGreaterThan(0);
     const keys = await listObjectKeys(storage, DEFAULT_BUCKET, `${idPerson}/`);
     for (const key of keys) expect(key).toMatch(new RegExp(`^${idPerson}/\\d{8}/[a-z]+/${idPerson}_[^/]+$`));
+
+    // The first use is over: the page opened again keeps the session.
+    await page.reload();
+    await expect.poll(() => page.getByText(`Participant ${idPerson}`).count(), { timeout: 30_000 }).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 });

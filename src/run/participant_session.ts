@@ -45,7 +45,8 @@ export async function logIn(
 /**
  * The ten sensors as the permission pages leave them once everything is granted:
  * each one running, the permission types filled in from the phone; stored and
- * sent to the back end. Fails when the phone has refused a permission.
+ * sent to the back end, and the first use over. Fails when the phone has refused
+ * a permission.
  */
 export async function activateAllSensors(provider: GlobalServicesProvider): Promise<SensorPreferencesList> {
   const list = new SensorPreferencesList(
@@ -67,5 +68,8 @@ export async function activateAllSensors(provider: GlobalServicesProvider): Prom
     { isFromOnboarding: true },
   );
   provider.globalSensorsPref = list;
+  // The first use ends with the permission pages: the next start keeps the session.
+  provider.firstTimeAccess = false;
+  await provider.settings._writeToCorrectStorage('first_time_access', false);
   return list;
 }
