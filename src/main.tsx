@@ -27,6 +27,7 @@ async function start(root: HTMLElement): Promise<void> {
   workerUrl.search = location.search;
   const host = new BrowserServiceHost(() => new Worker(workerUrl, { type: 'module' }), {
     keyValue: platform.keyValue,
+    notifications: platform.phone.localNotifications,
   });
   const provider = new GlobalServicesProvider({ platform, config, settings, host });
   await provider.createGeolocationDelta();

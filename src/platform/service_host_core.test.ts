@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installErrorGuard } from '../core/error_guard';
+import { MemoryClock } from './memory/clock';
 import { memoryKeyValueStores } from './memory/key_value_store';
+import { MemoryLocalNotifications } from './memory/local_notifications';
 import type { KeyValueStoreFactory } from './key_value_store';
 import { MAX_HELD_MESSAGES } from './service_host';
 import type { ArgMap, ServiceConfiguration, ServiceInstance } from './service_host';
@@ -71,6 +73,32 @@ describe('ContextServiceHost', () => {
     expect(spawned[0]!.received).toEqual([{ t: 'mode', foreground: true }]);
     expect(host.isForeground()).toBe(true);
   });
+
+  it.each([
+    [true, [{ id: 7, title: 'Title', body: 'Content', channel: 'channel' }]],
+    [false, []],
+  ])(
+    'foreground mode %s: shows the configured notification while the service starts',
+    async (foreground, shown) => {
+      const notifications = new MemoryLocalNotifications(new MemoryClock());
+      const host = new ContextServiceHost(() => scriptedContext().context, { notifications });
+      await host.configure({
+        ...configuration,
+        isForegroundMode: foreground,
+        foregroundServiceNotificationId: 7,
+      });
+      await host.startService();
+      await flush();
+      expect(
+        notifications.shown.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channel: n.details.channelId,
+        })),
+      ).toEqual(shown);
+    },
+  );
 
   it('holds at most the bound before ready, dropping the oldest with a warning, then delivers in order', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -3,6 +3,7 @@ import type { ErrorSink } from '../core/error_guard';
 import { BroadcastController } from '../core/stream';
 import type { Stream } from '../core/stream';
 import type { KeyValueStore, KeyValueStoreFactory } from './key_value_store';
+import type { LocalNotifications } from './local_notifications';
 import { MAX_HELD_MESSAGES, isArgMap, readEnvelope } from './service_host';
 import type { ArgMap, Envelope, ServiceConfiguration, ServiceHost, ServiceInstance } from './service_host';
 
@@ -97,6 +98,8 @@ function readConfiguration(text: string): ServiceConfiguration | undefined {
 export interface ContextServiceHostOptions {
   /** Where the configuration is kept across restarts (for the start at boot). */
   keyValue?: KeyValueStoreFactory;
+  /** Where a service started in foreground mode shows its configured notification. */
+  notifications?: LocalNotifications;
 }
 
 /**
@@ -113,11 +116,14 @@ export class ContextServiceHost implements ServiceHost {
   private foreground = false;
   private exitWaiters: (() => void)[] = [];
 
+  private readonly notifications: LocalNotifications | undefined;
+
   constructor(
     private readonly spawn: () => ServiceContext,
     options: ContextServiceHostOptions = {},
   ) {
     this.store = options.keyValue?.(HOST_NAMESPACE);
+    this.notifications = options.notifications;
   }
 
   async configure(configuration: ServiceConfiguration): Promise<void> {
@@ -157,7 +163,32 @@ export class ContextServiceHost implements ServiceHost {
     context.onMessage((data) => this.receive(context, data));
     context.onExit(() => this.ended(context));
     context.post({ t: 'mode', foreground: this.foreground });
+    if (this.foreground) this.showStartingNotification(this.configuration);
     return Promise.resolve(true);
+  }
+
+  /** A foreground service is shown while it starts; the service replaces the text once it runs. */
+  private showStartingNotification(configuration: ServiceConfiguration): void {
+    if (!this.notifications) return;
+    fireAndForget(
+      this.notifications.show(
+        configuration.foregroundServiceNotificationId,
+        configuration.initialNotificationTitle,
+        configuration.initialNotificationContent,
+        {
+          channelId: configuration.notificationChannelId,
+          importance: 'default',
+          priority: 'default',
+          ongoing: true,
+          autoCancel: false,
+          sound: false,
+          vibration: false,
+          lights: false,
+          showWhen: true,
+        },
+      ),
+      'ServiceHost.showStartingNotification',
+    );
   }
 
   isRunning(): Promise<boolean> {

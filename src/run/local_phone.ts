@@ -125,6 +125,7 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     const serviceHost = (host = new NodeServiceHost(SERVICE_ENTRY, {
       workerData,
       keyValue: platform.keyValue,
+      notifications: platform.phone.localNotifications,
     }));
     const statuses: ArgMap[] = [];
     serviceHost.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
