@@ -25,7 +25,7 @@ export function batteryStateText(state: BatteryState): string {
  * a reading at every sampling period.
  */
 export class BatteryObserver extends OrvaneSensor {
-  static override readonly sensorName = 'battery';
+  static override readonly sensorName = 'BatteryObserver';
 
   /** The last state the change stream passed on; kept across stop and start. */
   private lastState: BatteryState | undefined;

@@ -11,7 +11,7 @@ import type { Files } from '../platform/files';
 
 /** Acceleration samples (m/s², gravity included), the events requested at the sampling time. */
 export class Accelerometer extends OrvaneSensor {
-  static override readonly sensorName = 'accelerometer';
+  static override readonly sensorName = 'Accelerometer';
 
   constructor(
     options: OrvaneSensorOptions,

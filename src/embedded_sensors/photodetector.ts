@@ -10,7 +10,7 @@ import type { LightSensorPlatform } from '../platform/light_sensor';
 
 /** Ambient light samples in whole lux, one per reading of the sensor. */
 export class Photodetector extends OrvaneSensor {
-  static override readonly sensorName = 'light';
+  static override readonly sensorName = 'Photodetector';
 
   constructor(
     options: OrvaneSensorOptions,

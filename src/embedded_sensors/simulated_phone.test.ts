@@ -37,22 +37,29 @@ interface Module {
   fail(error: Error): void;
 }
 
-type Build = (clock: Clock, live: boolean) => Module;
+/** `named` false leaves the module name out of the options. */
+type Build = (clock: Clock, live: boolean, named?: boolean) => Module;
 
-// Each module with the background set-up's options.
-const modules: [name: string, directory: string, format: 'json' | 'csv', build: Build][] = [
+// Each module with the background set-up's options, and the directory its class names.
+const modules: [
+  name: string,
+  directory: string,
+  format: 'json' | 'csv',
+  build: Build,
+  classDirectory: string,
+][] = [
   [
     'battery',
     'BATTERY',
     'json',
-    (clock, live) => {
+    (clock, live, named = true) => {
       const battery = new SimBattery({ random: new SimRandom(7), clock, live });
       const options = jsonOptions(root, {
         samplingTime: 0,
         maxQueueLength: 10,
         queueRepetitionBeforeSetAsReady: 10,
         maxTimePerFile: Duration.seconds(540),
-        moduleName: 'battery',
+        moduleName: named ? 'battery' : undefined,
       });
       let plugged = false;
       return {
@@ -64,18 +71,19 @@ const modules: [name: string, directory: string, format: 'json' | 'csv', build: 
         fail: (error) => battery.failStream(error),
       };
     },
+    'BATTERYOBSERVER',
   ],
   [
     'steps',
     'STEPS',
     'json',
-    (clock, live) => {
+    (clock, live, named = true) => {
       const pedometer = new SimPedometer({ random: new SimRandom(7), clock, live });
       const options = jsonOptions(root, {
         samplingTime: Duration.seconds(7200),
         maxQueueLength: 1,
         queueRepetitionBeforeSetAsReady: 20,
-        moduleName: 'steps',
+        moduleName: named ? 'steps' : undefined,
       });
       return {
         sensor: new StepsDetectorContinuous(options, root.files, pedometer, clock),
@@ -83,18 +91,19 @@ const modules: [name: string, directory: string, format: 'json' | 'csv', build: 
         fail: (error) => pedometer.failStream(error),
       };
     },
+    'STEPSDETECTORCONTINUOUS',
   ],
   [
     'screen',
     'SCREEN',
     'json',
-    (clock, live) => {
+    (clock, live, named = true) => {
       const screen = new SimScreenState({ random: new SimRandom(7), clock, live });
       const options = jsonOptions(root, {
         samplingTime: Duration.seconds(7200),
         maxQueueLength: 5,
         queueRepetitionBeforeSetAsReady: 1,
-        moduleName: 'screen',
+        moduleName: named ? 'screen' : undefined,
       });
       return {
         sensor: new ScreenEvents(options, root.files, screen, new SimPlatformChannels(screen), clock),
@@ -102,6 +111,7 @@ const modules: [name: string, directory: string, format: 'json' | 'csv', build: 
         fail: (error) => screen.failStream(error),
       };
     },
+    'SCREENEVENTS',
   ],
   [
     'accelerometer',
@@ -121,19 +131,20 @@ const modules: [name: string, directory: string, format: 'json' | 'csv', build: 
         fail: (error) => platform.failStream(error),
       };
     },
+    'ACCELEROMETER',
   ],
   [
     'light',
     'LIGHT',
     'csv',
-    (clock, live) => {
+    (clock, live, named = true) => {
       const light = new SimLightSensor({ random: new SimRandom(7), clock, live });
       const options = csvOptions(root, {
         samplingTime: Duration.milliseconds(200),
         minTimeBeforeNextWrite: Duration.milliseconds(100),
         maxQueueLength: 250,
         queueRepetitionBeforeSetAsReady: 10,
-        moduleName: 'light',
+        moduleName: named ? 'light' : undefined,
       });
       return {
         sensor: new Photodetector(options, root.files, light, clock),
@@ -141,6 +152,7 @@ const modules: [name: string, directory: string, format: 'json' | 'csv', build: 
         fail: (error) => light.failStream(error),
       };
     },
+    'PHOTODETECTOR',
   ],
 ];
 
@@ -206,6 +218,23 @@ describe('the event-stream modules on the simulated phone', () => {
 
       expect(reports).toEqual([]);
       expect(await finishedSamples(directory, format)).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(modules)(
+    '%s without a module name writes under its class name',
+    async (_name, _directory, format, build, classDirectory) => {
+      const clock = new MemoryClock(seconds(0));
+      const module = build(clock, false, false);
+      await module.sensor.startAcquisition();
+      for (let i = 1; i <= 3; i++) {
+        clock.set(seconds(i));
+        module.event();
+        await settle(module.sensor);
+      }
+      await module.sensor.stopAcquisition();
+
+      expect(await finishedSamples(classDirectory, format)).toBeGreaterThan(0);
     },
   );
 });

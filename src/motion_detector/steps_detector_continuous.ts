@@ -19,7 +19,7 @@ interface StepsReading {
  * the previous counter value and the counter itself.
  */
 export class StepsDetectorContinuous extends OrvaneSensor {
-  static override readonly sensorName = 'steps';
+  static override readonly sensorName = 'StepsDetectorContinuous';
 
   /** The last counter value; 0 makes the next value a first one. Kept across stop and start. */
   private lastCount = 0;

@@ -12,7 +12,7 @@ import { screenStateMember } from '../platform/screen_state';
 
 /** Screen samples: "SCREEN_ON", "SCREEN_OFF" or "SCREEN_UNLOCKED", one per event. */
 export class ScreenEvents extends OrvaneSensor {
-  static override readonly sensorName = 'screen';
+  static override readonly sensorName = 'ScreenEvents';
 
   /** The texts of the lock-state event channel, as they come. */
   readonly lockStateChanges: Stream<string>;
