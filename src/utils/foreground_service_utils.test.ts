@@ -146,6 +146,15 @@ describe('the start', () => {
     expect(collection.collecting).toBe(true);
   });
 
+  it('ends only on a failed expiry check, not on a successful reply that happens to read "User expired"', async () => {
+    sandbox.override('check_user', { status: 200, body: '{"status":"success","data":"User expired"}' });
+    const { world, collection } = await collecting();
+    expect(world.statuses).toEqual([{ running: true }]);
+    expect(world.printed.some((line) => line.startsWith('[checkUserExpiration]: '))).toBe(false);
+    expect(collection.collecting).toBe(true);
+    expect(await world.host.isRunning()).toBe(true);
+  });
+
   it('collects nothing without network until a check finds the phone charging', async () => {
     const { world, collection } = await started({}, false);
     expect(world.count('Sender status update: noConnection')).toBe(1);

@@ -121,12 +121,13 @@ export class BackgroundCollection {
       provider.user.token ?? '',
       provider.user.idPerson ?? '',
     );
-    if (reply.status === 'fail')
+    if (reply.status === 'fail') {
       this.log(`[checkUserExpiration]: ${valueText(reply.data)}\n`, 'error', 'API Error');
-    if (reply.data === 'User expired') {
-      service.invoke('serviceStatus', { logout: true });
-      await this.stopServiceClean();
-      return;
+      if (reply.data === 'User expired') {
+        service.invoke('serviceStatus', { logout: true });
+        await this.stopServiceClean();
+        return;
+      }
     }
     if (!(await service.isForegroundService())) service.setAsForegroundService();
     if ((await provider.settings.getBool('notifications_enabled')) === true) {
