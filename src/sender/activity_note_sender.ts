@@ -2,6 +2,7 @@ import { isSecureOrLoopback } from '../core/config';
 import { FormatException } from '../core/format_exception';
 import { jsonText } from '../core/json_writer';
 import { redact, registerRuntimeSecret } from '../core/redact';
+import { valueText } from '../core/text_forms';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import type { Http } from '../platform/http';
@@ -44,8 +45,7 @@ export class ActivityNoteSender {
       }
       const { status, data } = body as Record<string, unknown>;
       if (status === 'success') return true;
-      const shown = typeof data === 'string' ? data : jsonText(data ?? null);
-      logger.error(redact(`${shown}. File: ${fileName}\n`));
+      logger.error(redact(`${valueText(data)}. File: ${fileName}\n`));
       return data === UPLOADED_BUT_NOT_RECORDED;
     } catch (error) {
       logger.error(redact(`Error logging file upload: ${errorText(error)}\n`));

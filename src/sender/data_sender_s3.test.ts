@@ -312,6 +312,12 @@ describe('DataSenderS3.send and the upload notice', () => {
     ],
     ['another failure', '{"status":"fail","data":"Bad request"}', false, [`Bad request. File: ${name}\n`]],
     [
+      'a failure whose data is not a text',
+      '{"status":"fail","data":{"code":7,"detail":["late",null]}}',
+      false,
+      [`{code: 7, detail: [late, null]}. File: ${name}\n`],
+    ],
+    [
       'a reply that is not JSON',
       '<html>Bad gateway</html>',
       false,
