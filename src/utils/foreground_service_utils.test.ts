@@ -5,7 +5,9 @@ import { installErrorGuard } from '../core/error_guard';
 import type { ErrorSink } from '../core/error_guard';
 import { Geolocation } from '../geolocation/geolocation';
 import { LocationPrecision } from '../geolocation/location_precision';
+import { HealthConnector } from '../health_connector/health_connector';
 import type { BatteryState } from '../platform/battery';
+import type { HealthDataType } from '../platform/health_store';
 import { SENSOR_NAMES } from '../providers/service_setup';
 import { preference, SENSOR_DIRECTORIES, serviceWorld, until } from './foreground_service_fixture';
 import type { ParticipantSetup, ServiceWorld } from './foreground_service_fixture';
@@ -403,6 +405,27 @@ describe('the messages', () => {
     await until(() => world.count('Start Health data collection from settings') === 1, 'the Health start');
     expect(collection.provider.healthConnector!.dataTypes).toEqual(['HEART_RATE']);
     expect(collection.healthDataSubscription).toBeDefined();
+  });
+
+  it('keeps Health off when it is switched off while its data types are asked', async () => {
+    const { world, collection } = await collecting({
+      preferences: [preference('Battery'), preference('Health', false)],
+    });
+    let answer!: (types: HealthDataType[]) => void;
+    const asked = vi
+      .spyOn(HealthConnector, 'checkAndReturnGrantedTypes')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const start = vi.spyOn(collection.provider.healthConnector!, 'startAcquisition');
+    world.host.invoke('Health', { running: true });
+    await until(() => asked.mock.calls.length === 1, 'the question');
+    world.host.invoke('Health', { running: false });
+    await until(() => world.count('Stop Health data collection from settings') === 1, 'the Health stop');
+    answer(['HEART_RATE']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(start).not.toHaveBeenCalled();
+    expect(world.count('Start Health data collection from settings')).toBe(0);
+    expect(collection.healthDataSubscription).toBeUndefined();
+    asked.mockRestore();
   });
 
   it('takes a renewed token', async () => {

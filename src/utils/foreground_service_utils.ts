@@ -368,14 +368,15 @@ export class BackgroundCollection {
       }
       if (entry.running === value) continue;
       entry.running = value;
-      if (value) this.startFromSettings(entry.name);
+      if (value) this.startFromSettings(entry);
       else this.stopFromSettings(entry.name);
     }
   }
 
-  private startFromSettings(name: string): void {
+  private startFromSettings(entry: SensorPreferences): void {
+    const { name } = entry;
     if (name === 'Health') {
-      fireAndForget(this.startHealthFromSettings(), 'foreground_service_utils/start Health');
+      fireAndForget(this.startHealthFromSettings(entry), 'foreground_service_utils/start Health');
       return;
     }
     const sensor = this.sensor(name);
@@ -385,11 +386,13 @@ export class BackgroundCollection {
     if (name === 'Weather') this.updateLastWeatherCollected();
   }
 
-  private async startHealthFromSettings(): Promise<void> {
+  private async startHealthFromSettings(entry: SensorPreferences): Promise<void> {
     const health = this.provider.healthConnector;
     if (!health) return;
     const { healthStore, permissions } = this.provider.platform.phone;
     health.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes({ healthStore, permissions }));
+    // Switched off, or the service ending, while the types were asked: that choice stands.
+    if (!entry.running || this.ending) return;
     this.startSensor('Health', health);
     this.log('Start Health data collection from settings\n');
     this.startListeningToHealthDataCollected();
