@@ -10,7 +10,7 @@ import { executeFuturePeriodically } from '../orvane_sensor/utils/orvane_utils';
 import type { AppUsage, AppUsageEntry } from '../platform/app_usage';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
-import { categoryOf } from './categories';
+import { _getCategory } from './categories';
 
 export interface AppUsageCollectorDeps {
   files: Files;
@@ -24,7 +24,7 @@ function usageEntryMap(entry: AppUsageEntry): Record<string, unknown> {
     firstTimeStamp: timestampText(entry.firstTimeStamp),
     lastTimeStamp: timestampText(entry.lastTimeStamp),
     packageName: hashed(entry.packageName, true) ?? null,
-    category: categoryOf(entry.packageName),
+    category: _getCategory(entry.packageName),
     usage: Math.trunc(entry.usage / 1_000_000),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categories, categoryOf } from './categories';
+import { categories, _getCategory } from './categories';
 
 describe('the category table', () => {
   it('has 168 rows in seven categories, in order, each package once', () => {
@@ -47,6 +47,6 @@ describe('the category table', () => {
     ['com.android', 'others'],
     ['', 'others'],
   ])('puts %j in %s', (packageName, category) => {
-    expect(categoryOf(packageName)).toBe(category);
+    expect(_getCategory(packageName)).toBe(category);
   });
 });

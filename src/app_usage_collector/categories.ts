@@ -213,6 +213,6 @@ export const categories: readonly CategoryRow[] = Object.freeze(
 );
 
 /** The category of the first row naming `packageName` (unhashed), else "others". */
-export function categoryOf(packageName: string): string {
+export function _getCategory(packageName: string): string {
   return categories.find((row) => row.package_name === packageName)?.category ?? otherCategory;
 }

@@ -133,12 +133,16 @@ export class HealthConnector extends OrvaneSensor {
     return this.points;
   }
 
+  /** Points handed on move the window to the end of the last one, unless one-shot. */
   private collected(points: readonly HealthPoint[]): readonly HealthPoint[] {
-    if (!this.options.isOneShot) {
-      this.lastCollected = isoLocalText(points[points.length - 1]!.dateTo);
-      this.lastHealthData?.add(this.lastCollected);
-    }
+    if (!this.options.isOneShot)
+      this._addLastHealthDataCollected(isoLocalText(points[points.length - 1]!.dateTo));
     return points;
+  }
+
+  private _addLastHealthDataCollected(text: string): void {
+    this.lastCollected = text;
+    this.lastHealthData?.add(text);
   }
 
   /** Whether the store is available. */

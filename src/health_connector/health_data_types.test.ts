@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthDataType } from '../platform/health_store';
-import { areSupported, healthTypeCode, requestedTypes, supportedTypes } from './health_data_types';
+import {
+  areSupported,
+  _getIdentifierForHealthDataType,
+  requestedTypes,
+  supportedTypes,
+} from './health_data_types';
 
 describe('health data types', () => {
   it('asks for 17 types, all of them among the 33 that can be polled', () => {
@@ -37,6 +42,6 @@ describe('health data types', () => {
     ['BLOOD_OXYGEN', -999],
     ['WEIGHT', -999],
   ])('codes %s as %i', (type, code) => {
-    expect(healthTypeCode(type)).toBe(code);
+    expect(_getIdentifierForHealthDataType(type)).toBe(code);
   });
 });

@@ -90,6 +90,6 @@ const typeCodes: Partial<Readonly<Record<HealthDataType, number>>> = Object.free
 });
 
 /** The code the files carry for a type; -999 for a type without one. */
-export function healthTypeCode(type: HealthDataType): number {
+export function _getIdentifierForHealthDataType(type: HealthDataType): number {
   return typeCodes[type] ?? -999;
 }

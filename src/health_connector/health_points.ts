@@ -1,7 +1,7 @@
 import { Double } from '../core/text_forms';
 import { timestampText } from '../core/time';
 import type { HealthPoint } from '../platform/health_store';
-import { healthTypeCode } from './health_data_types';
+import { _getIdentifierForHealthDataType } from './health_data_types';
 
 /** A text equal for two points exactly when they are equal in every field. */
 function identity(point: HealthPoint): string {
@@ -27,7 +27,7 @@ export function healthPointMap(point: HealthPoint): Record<string, unknown> {
   return {
     start_time: timestampText(point.dateFrom),
     end_time: timestampText(point.dateTo),
-    id: healthTypeCode(point.type),
+    id: _getIdentifierForHealthDataType(point.type),
     value: point.value ?? null,
     source_id: point.sourceId,
     is_from_smartwatch: -999,

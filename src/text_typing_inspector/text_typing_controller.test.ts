@@ -76,7 +76,7 @@ function play(inspector: TextTypingController, steps: readonly Step[]): void {
   for (const step of steps) {
     clock.advance(STEP);
     if (step === DONE) inspector.onSubmitted();
-    else inspector.onTextChanged(applyInputFilters(step));
+    else inspector._keyPressedIdentification(applyInputFilters(step));
   }
 }
 

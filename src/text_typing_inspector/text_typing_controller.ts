@@ -111,7 +111,7 @@ export class TextTypingController extends ChangeNotifier {
    * The field's text after its input filters: one row for the change. The same text
    * again (a filter took out all that was typed) is no change: false, and no row.
    */
-  onTextChanged(newText: string): boolean {
+  _keyPressedIdentification(newText: string): boolean {
     if (newText === this.text) return false;
     this.addRow(classifyTextChange(this.text, newText));
     this.text = newText;

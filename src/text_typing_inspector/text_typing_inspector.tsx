@@ -84,7 +84,7 @@ export function TextTypingInspector({
 
   const value = textField.value ?? controller.previousText;
 
-  const onChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
+  const _textFieldOnChanged = (event: ChangeEvent<HTMLTextAreaElement>) => {
     const element = event.currentTarget;
     const offered = element.value;
     const text = applyInputFilters(offered, textField.inputFilters);
@@ -94,11 +94,11 @@ export function TextTypingInspector({
       element.value = text;
       element.setSelectionRange(caret, caret);
     }
-    if (controller.onTextChanged(text)) textField.onChange?.(text);
+    if (controller._keyPressedIdentification(text)) textField.onChange?.(text);
   };
 
   // The done action: Enter submits instead of starting a line, and the keyboard closes.
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+  const _textFieldOnSubmitted = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     controller.onSubmitted();
@@ -106,7 +106,7 @@ export function TextTypingInspector({
     event.currentTarget.blur();
   };
 
-  const onPress = () => fireAndForget(controller.buttonPressed(button.onPress), ORIGIN);
+  const _buttonOnPressed = () => fireAndForget(controller.buttonPressed(button.onPress), ORIGIN);
 
   return (
     <div className={className} style={{ display: 'flex', flexDirection: 'column', gap: 10, ...style }}>
@@ -126,8 +126,8 @@ export function TextTypingInspector({
           rows={textField.minRows}
           maxLength={textField.maxLength}
           value={value}
-          onChange={onChange}
-          onKeyDown={onKeyDown}
+          onChange={_textFieldOnChanged}
+          onKeyDown={_textFieldOnSubmitted}
           onContextMenu={refuse}
           autoCapitalize="sentences"
           autoCorrect="on"
@@ -145,7 +145,7 @@ export function TextTypingInspector({
         style={button.style}
         aria-label={button['aria-label']}
         disabled={button.disabled}
-        onClick={onPress}
+        onClick={_buttonOnPressed}
       >
         {button.label}
       </button>

@@ -181,11 +181,13 @@ export class WeatherExtractor extends OrvaneSensor {
   /** Hands a report to the sensor; unless one-shot, it becomes the last weather collected. */
   private addReport(reports: StreamController<QueuedReport>, report: WeatherReport): void {
     if (reports.isClosed) return;
-    if (!this.options.isOneShot) {
-      this.lastWeatherCollected = report.lastUpdated;
-      this.lastWeather?.add(report.lastUpdated);
-    }
+    if (!this.options.isOneShot) this._addLastWeatherDataCollected(report.lastUpdated);
     reports.add({ values: report.values, collected: this.lastWeatherCollected });
+  }
+
+  private _addLastWeatherDataCollected(lastUpdated: string): void {
+    this.lastWeatherCollected = lastUpdated;
+    this.lastWeather?.add(lastUpdated);
   }
 
   private async placeText(): Promise<string> {
