@@ -371,6 +371,62 @@ describe('the storage rule', () => {
   });
 });
 
+describe('the storage rule and the messages', () => {
+  it('lets a message start a sensor while storage stopped collection, and ignores one that changes nothing', async () => {
+    const { world, collection } = await collecting({
+      preferences: [preference('Battery'), preference('Accelerometer'), preference('Light', false)],
+    });
+    await storageCheck(world, collection, 400_000_000);
+    expect(collection.stoppedForMemory).toBe(true);
+    world.host.invoke('Accelerometer', { running: true });
+    world.host.invoke('Light', { running: true });
+    await until(() => world.count('Start Light data collection from settings') === 1, 'the Light start');
+    expect(world.count('Start Accelerometer data collection from settings')).toBe(0);
+    expect({ collecting: collection.collecting, stoppedForMemory: collection.stoppedForMemory }).toEqual({
+      collecting: false,
+      stoppedForMemory: true,
+    });
+  });
+});
+
+describe('the foreground mode and the running notification', () => {
+  const configuration = {
+    autoStart: false,
+    autoStartOnBoot: true,
+    initialNotificationTitle: 'Nevar-Lind',
+    initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
+    notificationChannelId: 'Nevar_Lind',
+    foregroundServiceNotificationId: 101057182,
+  };
+
+  it.each([
+    [true, ['De app moet altijd actief blijven om gegevens van sensoren te kunnen verzamelen']],
+    [false, []],
+  ])('with "notifications_enabled" %s enters foreground mode and shows %j', async (enabled, texts) => {
+    const world = await serviceWorld(sandbox);
+    worlds.push(world);
+    await world.settings._writeToCorrectStorage('notifications_enabled', enabled);
+    await world.settings.setString('device_language', 'nl_NL');
+    await world.host.configure({ ...configuration, isForegroundMode: false });
+    const notifications = world.phone.localNotifications;
+    expect(await world.start()).toBeDefined();
+    await until(() => world.host.isForeground(), 'foreground mode');
+    await until(() => notifications.shown.length === texts.length, 'the notification');
+    expect(notifications.shown.map((n) => [n.id, n.title, n.body])).toEqual(
+      texts.map((text) => [101057182, 'Nevar-Lind', text]),
+    );
+    world.host.invoke('setAsBackground');
+    await until(() => !world.host.isForeground(), 'background mode');
+    world.host.invoke('setAsForeground');
+    await until(() => world.host.isForeground(), 'foreground mode again');
+    world.host.invoke('showNotification');
+    await until(() => notifications.shown.length === texts.length + 1, 'the asked notification');
+    expect(notifications.shown.at(-1)!.body).toBe(
+      'De app moet altijd actief blijven om gegevens van sensoren te kunnen verzamelen',
+    );
+  });
+});
+
 describe('the messages', () => {
   it('turns one sensor off, finishing its file, and on again; a repeat or a value that is not a bool does nothing', async () => {
     const { world, collection } = await collecting();
