@@ -211,7 +211,7 @@ export class DataSenderS3 {
     }
     this.inHand.add(path);
     try {
-      if (!(await this.processFile(path, withNotice))) return false;
+      if (!(await this._processFile(path, withNotice))) return false;
       onSent();
       await this.fileManager.deleteFile(path);
       return true;
@@ -220,7 +220,7 @@ export class DataSenderS3 {
     }
   }
 
-  private async processFile(path: string, withNotice: boolean): Promise<boolean> {
+  private async _processFile(path: string, withNotice: boolean): Promise<boolean> {
     const name = baseName(path);
     const key = this.fileManager.buildS3FilePath(name);
     if (key === undefined) return false;

@@ -22,23 +22,6 @@ function withoutReady(text: string): string {
   return text.split(READY_MARK).join('');
 }
 
-/** The date folder of a stamp part: its first eight characters once "-" are gone. */
-function stampDate(stamp: string): string {
-  const digits = withoutReady(stamp).split('-').join('');
-  if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
-  return digits.slice(0, 8);
-}
-
-/** Year, month, day, hour, minute and second of a stamp part; fractions and extension ignored. */
-function stampDateTime(stamp: string): number[] {
-  const pieces = withoutReady(stamp).split('-');
-  const fields = pieces.slice(0, 6);
-  if (pieces.length < 6 || !fields.every((p) => /^\d+$/.test(p))) {
-    throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
-  }
-  return fields.map(Number);
-}
-
 function isLater(a: number[], b: number[]): boolean {
   for (let i = 0; i < a.length; i++) {
     const x = a[i] ?? 0;
@@ -73,9 +56,10 @@ export class FileManager {
     const last = parts[parts.length - 1] ?? '';
     const dot = last.lastIndexOf('.');
     const extension = dot < 0 ? '' : last.slice(dot + 1);
+    const timestamp = this._parseTimeStampToDateString(fourth ?? third);
     return fourth === undefined
-      ? { idperson: first, type: second, timestamp: stampDate(third), extension }
-      : { idperson: first, module: second, type: third, timestamp: stampDate(fourth), extension };
+      ? { idperson: first, type: second, timestamp, extension }
+      : { idperson: first, module: second, type: third, timestamp, extension };
   }
 
   /** The object key of a file's base name, or undefined (logged) when the name does not parse. */
@@ -115,7 +99,7 @@ export class FileManager {
           if (key === undefined || stamp === undefined) {
             throw new FormatException(`Invalid file name format: ${name}\n`);
           }
-          const time = stampDateTime(stamp);
+          const time = this._parseTimeStampToDateTime(stamp);
           const kept = latest.get(key);
           if (!kept || isLater(time, kept.time)) latest.set(key, { name, time });
         } catch (error) {
@@ -125,6 +109,23 @@ export class FileManager {
       for (const { name } of latest.values()) result.push(name);
     }
     return result;
+  }
+
+  /** The date folder of a stamp part: its first eight characters once "-" are gone. */
+  private _parseTimeStampToDateString(stamp: string): string {
+    const digits = withoutReady(stamp).split('-').join('');
+    if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+    return digits.slice(0, 8);
+  }
+
+  /** Year, month, day, hour, minute and second of a stamp part; fractions and extension ignored. */
+  private _parseTimeStampToDateTime(stamp: string): number[] {
+    const pieces = withoutReady(stamp).split('-');
+    const fields = pieces.slice(0, 6);
+    if (pieces.length < 6 || !fields.every((p) => /^\d+$/.test(p))) {
+      throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+    }
+    return fields.map(Number);
   }
 
   async deleteFile(path: string): Promise<void> {
