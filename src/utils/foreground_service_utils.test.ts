@@ -212,6 +212,17 @@ describe('the start', () => {
     expect(JSON.stringify(sandbox.logReports())).toContain('No location offset is stored');
   });
 
+  it('without a stored participant collects nothing, and still stops when told', async () => {
+    const world = await serviceWorld(sandbox);
+    worlds.push(world);
+    await world.platform.secureStorage.deleteAll();
+    expect(await world.start()).toBeUndefined();
+    expect(await world.host.isRunning()).toBe(true);
+    world.host.invoke('stopService');
+    await until(async () => !(await world.host.isRunning()), 'the service to end');
+    expect(world.statuses).toEqual([]);
+  });
+
   it('ends without handlers when the storage settings cannot make a bucket client', async () => {
     const world = await serviceWorld(sandbox, {
       storage: { storageEndpoint: 'https://storage.example.com' },

@@ -424,7 +424,11 @@ export async function onStart(
     loggers: deps.loggers,
     print: deps.print,
   });
-  if (!(await provider.initServiceInstance())) return undefined;
+  if (!(await provider.initServiceInstance())) {
+    // Nothing to collect, but a later login stops this service before it starts its own.
+    service.on('stopService').listen(() => fireAndForget(service.stopSelf(), 'onStart.stopService'));
+    return undefined;
+  }
   deps.errors?.attach(provider);
   let collection: BackgroundCollection | undefined;
   try {
