@@ -25,11 +25,6 @@ describe('Lock', () => {
     expect(lock.isLocked).toBe(false);
   });
 
-  it('tryAcquire takes a free lock only', () => {
-    const lock = new Lock();
-    expect([lock.tryAcquire(), lock.tryAcquire(), lock.isLocked]).toEqual([true, false, true]);
-  });
-
   it('waitForLockRelease completes at once when the lock is free, with no timer', async () => {
     const lock = new Lock();
     const waiting = watch(lock.waitForLockRelease());
@@ -56,28 +51,5 @@ describe('Lock', () => {
     const waiting = watch(lock.waitForLockRelease());
     await vi.advanceTimersByTimeAsync(60_000);
     expect(waiting.done).toBe(false);
-  });
-
-  it('acquire gives the lock to one waiter at a time, with no gap for the other', async () => {
-    const lock = new Lock();
-    lock.acquireLock();
-    const first = watch(lock.acquire());
-    const second = watch(lock.acquire());
-    lock.releaseLock();
-    await vi.advanceTimersByTimeAsync(50);
-    expect([first.done, second.done, lock.isLocked]).toEqual([true, false, true]);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(second.done).toBe(false);
-    lock.releaseLock();
-    await vi.advanceTimersByTimeAsync(50);
-    expect([second.done, lock.isLocked]).toEqual([true, true]);
-  });
-
-  it('acquire takes a free lock at once', async () => {
-    const lock = new Lock();
-    const taken = watch(lock.acquire());
-    expect(lock.isLocked).toBe(true);
-    await Promise.resolve();
-    expect(taken.done).toBe(true);
   });
 });

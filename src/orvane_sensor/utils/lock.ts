@@ -4,8 +4,8 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, POLL_MS))
 
 /**
  * A cooperative lock for async code on one event loop; no fairness, no time-out.
- * `acquire()` waits and takes the lock in one step; `waitForLockRelease()` then
- * `acquireLock()` leaves a gap in which another waiter may take it first.
+ * `waitForLockRelease()` then `acquireLock()` leaves a gap in which another waiter
+ * may take it first: the sensor base runs its steps one at a time instead.
  */
 export class Lock {
   private locked = false;
@@ -24,20 +24,8 @@ export class Lock {
     return false;
   }
 
-  /** Takes the lock when it is free; false (and nothing changed) when it is held. */
-  tryAcquire(): boolean {
-    if (this.locked) return false;
-    this.locked = true;
-    return true;
-  }
-
   /** Completes once the lock is free, testing at once and then every 50 ms. */
   async waitForLockRelease(): Promise<void> {
     while (this.locked) await pause();
-  }
-
-  /** Waits until the lock is free and takes it, with no gap between the two. */
-  async acquire(): Promise<void> {
-    while (!this.tryAcquire()) await pause();
   }
 }
