@@ -10,7 +10,10 @@ const uiOnly = {
     { name: 'react-dom', message: 'React belongs to the user-interface context.' },
   ],
   patterns: [
-    { group: ['**/widgets/**', '**/screens/**', '**/routes/**', '**/themes/**'], message: 'UI code stays out of the service context.' },
+    {
+      group: ['**/widgets/**', '**/screens/**', '**/routes/**', '**/themes/**'],
+      message: 'UI code stays out of the service context.',
+    },
     { group: ['**/use_notifier'], message: 'React hooks stay out of the service context.' },
   ],
 };
@@ -26,7 +29,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { arguments: false, attributes: false } },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
