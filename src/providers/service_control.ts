@@ -15,7 +15,7 @@ import type {
 } from '../models/sensor_preferences';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { User } from '../models/user';
-import type { ServiceHost } from '../platform/service_host';
+import type { ServiceConfiguration, ServiceHost } from '../platform/service_host';
 
 /** What the service control needs of the user interface's services object. */
 export interface ServiceControlContext {
@@ -38,17 +38,22 @@ const RUN_SERVICE_KEY = 'run_service';
 const STOP_CHECKS = 10;
 const STOP_CHECK_INTERVAL_MS = 1000;
 
-export async function configureForegroundService(ctx: ServiceControlContext): Promise<void> {
-  const runService = (await ctx.settings.getBool(RUN_SERVICE_KEY)) ?? true;
-  await ctx.host.configure({
+/** How the user interface configures the background service's host. */
+export function serviceConfiguration(autoStartOnBoot: boolean): ServiceConfiguration {
+  return {
     autoStart: false,
-    autoStartOnBoot: runService,
+    autoStartOnBoot,
     isForegroundMode: true,
     initialNotificationTitle: SERVICE_NOTIFICATION_TITLE,
     initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
     notificationChannelId: SERVICE_CHANNEL_ID,
     foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
-  });
+  };
+}
+
+export async function configureForegroundService(ctx: ServiceControlContext): Promise<void> {
+  const runService = (await ctx.settings.getBool(RUN_SERVICE_KEY)) ?? true;
+  await ctx.host.configure(serviceConfiguration(runService));
 }
 
 /** Whether a device boot starts the service. */

@@ -1,3 +1,4 @@
+import { serviceConfiguration } from '../providers/service_control';
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,16 +93,6 @@ const RULE_LINES: Record<string, string> = {
   'storage: stopped': 'Stop data collection for max storage memory reached',
   'storage: restarted': 'Restarting data collection after memory check',
   'sender: no connection': 'Sender status update: noConnection',
-};
-
-const CONFIGURATION = {
-  autoStart: false,
-  autoStartOnBoot: false,
-  isForegroundMode: true,
-  initialNotificationTitle: 'Nevar-Lind',
-  initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
-  notificationChannelId: 'Nevar_Lind',
-  foregroundServiceNotificationId: 101057182,
 };
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -214,7 +205,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const host = new NodeServiceHost(ENTRY, { workerData: data });
       const statuses: ArgMap[] = [];
       host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
-      await host.configure(CONFIGURATION);
+      await host.configure(serviceConfiguration(false));
       await host.startService();
       const run: ContextRun = { id, from: startAt, to: startAt, end: 'stopped', running: false, appends: 0 };
       runs.push(run);

@@ -1,3 +1,4 @@
+import { serviceConfiguration } from '../providers/service_control';
 // Set-up of the background service's tests: the service's routine in this
 // process behind the real host logic, a stored participant, the sandbox as the
 // back end, and what the service printed, reported and sent.
@@ -106,15 +107,7 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
     return context;
   });
   host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
-  await host.configure({
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    initialNotificationTitle: 'Nevar-Lind',
-    initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
-    notificationChannelId: 'Nevar_Lind',
-    foregroundServiceNotificationId: 101057182,
-  });
+  await host.configure(serviceConfiguration(true));
   return {
     platform: world,
     phone: platform.phone,

@@ -1,3 +1,4 @@
+import { serviceConfiguration } from '../providers/service_control';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
@@ -401,15 +402,6 @@ describe('the storage rule and the messages', () => {
 });
 
 describe('the foreground mode and the running notification', () => {
-  const configuration = {
-    autoStart: false,
-    autoStartOnBoot: true,
-    initialNotificationTitle: 'Nevar-Lind',
-    initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
-    notificationChannelId: 'Nevar_Lind',
-    foregroundServiceNotificationId: 101057182,
-  };
-
   it.each([
     [true, ['De app moet altijd actief blijven om gegevens van sensoren te kunnen verzamelen']],
     [false, []],
@@ -418,7 +410,7 @@ describe('the foreground mode and the running notification', () => {
     worlds.push(world);
     await world.settings._writeToCorrectStorage('notifications_enabled', enabled);
     await world.settings.setString('device_language', 'nl_NL');
-    await world.host.configure({ ...configuration, isForegroundMode: false });
+    await world.host.configure({ ...serviceConfiguration(true), isForegroundMode: false });
     const notifications = world.phone.localNotifications;
     expect(await world.start()).toBeDefined();
     await until(() => world.host.isForeground(), 'foreground mode');

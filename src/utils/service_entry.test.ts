@@ -1,3 +1,4 @@
+import { serviceConfiguration } from '../providers/service_control';
 // The background service in its own worker thread, as the Node host runs it,
 // against the sandbox: two contexts that share only the data root.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -63,15 +64,7 @@ describe('the service entry in a worker thread', () => {
     });
     const statuses: ArgMap[] = [];
     host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
-    await host.configure({
-      autoStart: false,
-      autoStartOnBoot: true,
-      isForegroundMode: true,
-      initialNotificationTitle: 'Nevar-Lind',
-      initialNotificationContent: 'App is initializing a foreground service to collect data from sensors',
-      notificationChannelId: 'Nevar_Lind',
-      foregroundServiceNotificationId: 101057182,
-    });
+    await host.configure(serviceConfiguration(true));
     try {
       expect(await host.startService()).toBe(true);
       // Sent at once: the host holds it until the service has attached its handlers.
