@@ -28,11 +28,22 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
+/**
+ * A fixed-offset zone in which it is early afternoon now: the simulated phone's
+ * light, walks and screen sessions follow the local hour, and at night the light
+ * sensor changes too seldom to finish a file by the first upload pass.
+ */
+function afternoonZone(): string {
+  const offset = 13 - new Date().getUTCHours();
+  // The sign of the Etc zones is the other way round: Etc/GMT-2 is two hours ahead.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** The script as a child process, its output collected line by line. */
 function startRun(args: string[], env: NodeJS.ProcessEnv) {
   const child = spawn('bash', ['scripts/start.sh', ...args], {
     cwd: repo,
-    env: { ...process.env, ...env },
+    env: { ...process.env, TZ: afternoonZone(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
