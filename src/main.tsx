@@ -9,7 +9,7 @@ import { BrowserServiceHost } from './platform/browser/service_host';
 import { createSettingsStore } from './providers/context_globals';
 import { GlobalServicesProvider } from './providers/global_services_provider';
 import { LocalRunScreen } from './screens/local_run_screen';
-import serviceEntryUrl from './utils/service_entry.browser.ts?worker&url';
+import serviceEntryUrl from './service/service_entry.browser.ts?worker&url';
 
 // The user interface's error guard comes first: nothing started without waiting may fail unseen.
 installErrorGuard((error, origin) => console.error(redact(`[${origin}]: ${errorText(error)}`)));

@@ -39,8 +39,8 @@ import * as notifications from './notification_operations';
 import { phoneSensorPermissions } from './phone_sensor_permissions';
 import * as control from './service_control';
 import type { ServiceControlContext } from './service_control';
-import * as serviceSetup from './service_setup';
-import type { ReplaceStreamsOptions } from './service_setup';
+import * as serviceSetup from '../service/service_setup';
+import type { ReplaceStreamsOptions } from '../service/service_setup';
 
 /** The secure-storage keys, the one list of them. */
 export const SECURE_STORAGE_KEYS = ['token', 'ID_person', 'workgroup', 'username', 'password'] as const;
