@@ -9,7 +9,7 @@ import { LocationPrecision } from '../geolocation/location_precision';
 import { HealthConnector } from '../health_connector/health_connector';
 import type { BatteryState } from '../platform/battery';
 import type { HealthDataType } from '../platform/health_store';
-import { SENSOR_NAMES } from './service_setup';
+import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { preference, SENSOR_DIRECTORIES, serviceWorld, until } from '../testing/background_collection_fixture';
 import type { ParticipantSetup, ServiceWorld } from '../testing/background_collection_fixture';
 import {

@@ -19,7 +19,7 @@ import { ScreenEvents } from '../screen_events/screen_events';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { createSettingsStore } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
-import { SENSOR_NAMES } from './service_setup';
+import { SENSOR_NAMES } from '../models/sensor_catalogue';
 
 const T0 = parseLocalDateTime('2024-05-01 12:00:00.000')!;
 const HOUR = 3_600_000_000;

@@ -14,6 +14,8 @@ import { LogData } from '../models/logger/log_data';
 import type { ErrorReporter } from '../models/logger/log_data';
 import type { LogManager } from '../models/logger/log_manager';
 import { logIfOpen } from '../models/logger/logger';
+import { isStreamSensor, SENSOR_CATALOGUE, SENSOR_NAMES } from '../models/sensor_catalogue';
+import type { SensorName, SensorRow, StreamSensorName } from '../models/sensor_catalogue';
 import { readSensorPreferencesList } from '../models/sensor_preferences';
 import type { SensorPreferencesList } from '../models/sensor_preferences';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
@@ -21,7 +23,6 @@ import type { User } from '../models/user';
 import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
 import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
-import type { OrvaneSensorOptionsChanges } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
@@ -63,29 +64,6 @@ export interface ServiceSetupContext {
   ): void;
 }
 
-/** The background sensors, in the order `sensors` is filled. */
-export const SENSOR_NAMES = [
-  'Battery',
-  'Weather',
-  'Accelerometer',
-  'Location',
-  'Steps',
-  'Light',
-  'Screen status',
-  'App usage',
-  'Call log',
-  'Health',
-] as const;
-export type SensorName = (typeof SENSOR_NAMES)[number];
-
-/** The sensors the battery rule slows down. */
-export const STREAM_SENSORS = ['Accelerometer', 'Light', 'Location'] as const;
-export type StreamSensorName = (typeof STREAM_SENSORS)[number];
-
-export function isStreamSensor(name: string): name is StreamSensorName {
-  return (STREAM_SENSORS as readonly string[]).includes(name);
-}
-
 const ROTATION_MINUTES = 60;
 const APP_USAGE_WINDOW = Duration.seconds(3600);
 const CALL_LOG_WINDOW = Duration.seconds(86_400);
@@ -115,55 +93,9 @@ export function baseOptions(directoryPath: string, fileName: string): BaseOption
   };
 }
 
-/** Per sensor, the base set and the values that replace the base's. */
-const SENSOR_TABLE: Record<SensorName, { base: 'json' | 'csv'; changes: OrvaneSensorOptionsChanges }> = {
-  Battery: {
-    base: 'json',
-    changes: {
-      queueRepetitionBeforeSetAsReady: 10,
-      maxQueueLength: 10,
-      maxTimePerFile: Duration.seconds(540),
-      moduleName: 'battery',
-      samplingTime: 0,
-    },
-  },
-  Weather: { base: 'json', changes: { moduleName: 'weather', samplingTime: Duration.seconds(7200) } },
-  Accelerometer: {
-    base: 'csv',
-    changes: { samplingTime: Duration.milliseconds(200), minTimeBeforeNextWrite: Duration.milliseconds(100) },
-  },
-  Location: {
-    base: 'json',
-    changes: {
-      queueRepetitionBeforeSetAsReady: 10,
-      maxQueueLength: 20,
-      maxTimePerFile: Duration.seconds(1800),
-    },
-  },
-  Steps: {
-    base: 'json',
-    changes: { queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 },
-  },
-  Light: {
-    base: 'csv',
-    changes: {
-      samplingTime: Duration.milliseconds(200),
-      minTimeBeforeNextWrite: Duration.milliseconds(100),
-      moduleName: 'light',
-    },
-  },
-  'Screen status': { base: 'json', changes: { moduleName: 'screen', maxQueueLength: 5 } },
-  'App usage': { base: 'json', changes: { moduleName: 'appusage', samplingTime: Duration.seconds(3600) } },
-  'Call log': { base: 'json', changes: { moduleName: 'calls', samplingTime: Duration.seconds(3600) } },
-  Health: {
-    base: 'json',
-    changes: { samplingTime: Duration.seconds(21_600), moduleName: HealthConnector.getPlatformType() },
-  },
-};
-
-/** The options a sensor of the table gets. */
+/** The options a sensor of the catalogue gets. */
 export function sensorOptions(name: SensorName, base: BaseOptionSets): OrvaneSensorOptions {
-  const row = SENSOR_TABLE[name];
+  const row: SensorRow = SENSOR_CATALOGUE[name];
   return (row.base === 'json' ? base.jsonOptions : base.csvOptions).copyWith(row.changes);
 }
 

@@ -18,8 +18,8 @@ import { ContextServiceHost, ContextServiceInstance, runServiceRoutine } from '.
 import type { EnvelopePort, ServiceContext } from '../platform/service_host_core';
 import type { ContextLoggers } from '../providers/context_globals';
 import { createSettingsStore } from '../providers/context_globals';
-import type { SensorName } from '../service/service_setup';
-import { SENSOR_NAMES } from '../service/service_setup';
+import type { SensorName } from '../models/sensor_catalogue';
+import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { onStart } from '../service/background_collection';
 import type { BackgroundCollection } from '../service/background_collection';
 

@@ -13,7 +13,7 @@ import { createNodePlatform } from '../../src/platform/node/platform';
 import { NodeServiceHost } from '../../src/platform/node/service_host';
 import type { ArgMap } from '../../src/platform/service_host';
 import { createSettingsStore } from '../../src/providers/context_globals';
-import { SENSOR_NAMES } from '../../src/service/service_setup';
+import { SENSOR_NAMES } from '../../src/models/sensor_catalogue';
 import { FileManager } from '../../src/sender/file_manager';
 import { faultSchedule, spanAt } from './fault_schedule';
 import type { FaultSchedule, KillEvent } from './fault_schedule';
