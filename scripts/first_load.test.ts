@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { build } from 'vite';
-import type { OutputChunk, RollupOutput } from 'vite';
+import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -12,9 +12,9 @@ async function firstLoadModules(): Promise<string[]> {
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'silent',
     build: { write: false, sourcemap: false, minify: false },
-  })) as RollupOutput | RollupOutput[];
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const outputs = Array.isArray(result) ? result : [result];
-  const chunks = new Map<string, OutputChunk>();
+  const chunks = new Map<string, Rollup.OutputChunk>();
   for (const output of outputs) {
     for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
   }
@@ -28,7 +28,11 @@ async function firstLoadModules(): Promise<string[]> {
     seen.add(chunk.fileName);
     pending.push(...chunk.imports);
   }
-  return [...seen].flatMap((name) => Object.keys(chunks.get(name)!.modules)).map((id) => path.relative(ROOT, id));
+  // The worker's address is a text, not its code.
+  return [...seen]
+    .flatMap((name) => Object.keys(chunks.get(name)!.modules))
+    .filter((id) => !id.includes('?worker'))
+    .map((id) => path.relative(ROOT, id));
 }
 
 describe("the page's first load", () => {
@@ -37,9 +41,9 @@ describe("the page's first load", () => {
     expect(modules).toContain('src/main.tsx');
     const service = [
       /^src\/service\//,
-      /^src\/health_connector\//,
+      /^src\/health_connector\/health_(connector|points)/,
       /^src\/call_logger\//,
-      /^src\/app_usage_collector\//,
+      /^src\/app_usage_collector\/app_usage_collector/,
       /^src\/geolocation\//,
       /^src\/battery_observer\//,
       /^src\/motion_detector\//,

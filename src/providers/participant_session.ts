@@ -173,6 +173,19 @@ export class ParticipantSession {
     this.deps.navigationLogManager.filePrefix = this.user.idPerson;
   }
 
+  /**
+   * Runs `send` now when the participant is authorised; otherwise at every later
+   * change to authorised, for the life of the context. `send` reads the
+   * participant and the values when it runs, never what they were at registration.
+   */
+  whenAuthorized(origin: string, send: () => Promise<void>): Promise<void> {
+    if (this.userAuthorization.value) return send();
+    this.userAuthorization.addListener(() => {
+      if (this.userAuthorization.value) fireAndForget(send(), origin);
+    });
+    return Promise.resolve();
+  }
+
   async getFirstTimeAccess(): Promise<boolean> {
     return (await this.deps.settings.getBool('first_time_access')) ?? true;
   }

@@ -34,7 +34,8 @@ import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart
 import { SmartLocator } from '../smart_locator/smart_locator';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import type { ContextLoggers } from '../providers/context_globals';
-import type { StoredSession } from '../providers/global_services_provider';
+import type { StoredSession } from '../providers/participant_session';
+import type { ReplaceStreamsOptions } from '../providers/service_state';
 
 /** What the service's set-up needs of its services object, and what it fills in. */
 export interface ServiceSetupContext {
@@ -382,14 +383,6 @@ export async function createDefaultSensorObjects(ctx: ServiceSetupContext): Prom
       new Error('"gps_delta_coordinates" is absent'),
     );
   }
-}
-
-export interface ReplaceStreamsOptions {
-  /**
-   * Whether the sensor of that name is meant to collect now; a replacement
-   * starts only then (every running entry by default).
-   */
-  isCollecting?: (name: string) => boolean;
 }
 
 /**

@@ -14,7 +14,7 @@ import { GlobalServicesProvider } from '../../src/providers/global_services_prov
 import { ensureBucket, listObjects } from '../../src/testing/s3_server';
 import type { S3Connection } from '../../src/testing/s3_server';
 import { fileLinePrinter } from './console_file';
-import { activateAllSensors, logIn } from '../../src/providers/participant_session';
+import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
 import { isFinished, phoneFiles, RunTally } from './progress';
 import type { PhoneFile } from './progress';
@@ -140,7 +140,7 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     // The participant's location offset is drawn once, before anything reads it.
     await provider.createGeolocationDelta();
     await provider.initMainInstance();
-    const session = await logIn(provider, credentialsOf(sandbox, options.username));
+    const session = await provider.logIn(credentialsOf(sandbox, options.username));
     await activateAllSensors(provider);
     const documents = await platform.files.documentsDirectory();
     const tally = new RunTally(platform.files, documents, () =>
