@@ -110,7 +110,7 @@ export class BackgroundCollection {
     return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
   }
 
-  // Steps 5 to 16 of the start.
+  /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
   async start(): Promise<void> {
     const { service, provider, uploadService } = this;
     service.invoke('serviceStatus', { running: true });
