@@ -11,7 +11,7 @@ const SAME_AS_ENGLISH: Record<Exclude<Locale, 'en_UK'>, readonly string[]> = {
   et_ET: ['hour', 'min', 'googleHealthConnectPermTitle'],
   fi_FI: ['hour', 'min', 'googleHealthConnectPermTitle'],
   hr_HR: ['hour', 'min', 'googleHealthConnectPermTitle'],
-  nl_NL: ['min', 'week', 'googleHealthConnectPermTitle'],
+  nl_NL: ['inBed', 'min', 'week', 'googleHealthConnectPermTitle'],
   sr_SR: ['hour', 'min', 'googleHealthConnectPermTitle'],
 };
 
