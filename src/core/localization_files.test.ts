@@ -12,7 +12,7 @@ const SAME_AS_ENGLISH: Record<Exclude<Locale, 'en_UK'>, readonly string[]> = {
   fi_FI: ['hour', 'min', 'googleHealthConnectPermTitle'],
   hr_HR: ['hour', 'min', 'googleHealthConnectPermTitle'],
   nl_NL: ['inBed', 'min', 'week', 'googleHealthConnectPermTitle'],
-  sr_SR: ['hour', 'min', 'googleHealthConnectPermTitle'],
+  sr_SR: ['activityPeriodSemantic', 'hour', 'min', 'googleHealthConnectPermTitle'],
 };
 
 function readLocale(locale: Locale): Record<string, unknown> {
