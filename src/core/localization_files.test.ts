@@ -5,7 +5,8 @@ const LOCALES = ['en_UK', 'es_ES', 'et_ET', 'fi_FI', 'hr_HR', 'nl_NL', 'sr_SR'] 
 type Locale = (typeof LOCALES)[number];
 
 // Texts that really are the same as the English one in that language: unit
-// symbols and a few loan words in everyday use.
+// symbols, the Health Connect brand and words the language shares with English
+// ("no" in Spanish, "week" and "in bed" in Dutch, "period" in Serbian).
 const SAME_AS_ENGLISH: Record<Exclude<Locale, 'en_UK'>, readonly string[]> = {
   es_ES: ['hour', 'min', 'no', 'googleHealthConnectPermTitle'],
   et_ET: ['hour', 'min', 'googleHealthConnectPermTitle'],
