@@ -53,7 +53,7 @@ export class AppNavigator extends ChangeNotifier {
   private stack: Pending[] = [];
   private nextId = 1;
 
-  get entries(): readonly StackEntry[] {
+  get stackEntries(): readonly StackEntry[] {
     return this.stack.map((pending) => pending.entry);
   }
 

@@ -56,6 +56,7 @@ function PageView({ entry, routes }: { entry: StackEntry; routes: RouteTable }) 
   return (
     <EntryContext.Provider value={entry}>
       <Suspense fallback={<LoadingScreen />}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one cached component per route source */}
         <Screen />
       </Suspense>
     </EntryContext.Provider>
@@ -77,7 +78,7 @@ function OverlayView({ entry, navigator }: { entry: StackEntry; navigator: AppNa
  */
 export function NavigatorView({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
   useNotifier(navigator);
-  const entries = navigator.entries;
+  const entries = navigator.stackEntries;
   const current = navigator.currentPage;
   const currentIndex = current ? entries.indexOf(current) : -1;
   return (
