@@ -74,7 +74,10 @@ describe('AppNavigator', () => {
 
   it('closes the top overlay first on system back, without a result', async () => {
     const navigator = started();
-    navigator.setBackPolicy(navigator.top!.id, handleBack(() => navigator.replace('/onBoarding')));
+    navigator.setBackPolicy(
+      navigator.top!.id,
+      handleBack(() => navigator.replace('/onBoarding')),
+    );
     const dialog = navigator.showOverlay({ content: 'dialog' });
     expect(navigator.isActive(navigator.currentPage!.id)).toBe(false);
     navigator.systemBack();

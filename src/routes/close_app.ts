@@ -3,7 +3,10 @@ import type { PlatformChannels } from '../platform/channels';
 import { EXIT_CHANNEL, FINISH_APP } from '../platform/exit_channel';
 
 /** Asks the platform to finish the app. A refusal is printed and the app stays open. */
-export async function closeApp(channels: PlatformChannels, print: (line: string) => void = console.log): Promise<void> {
+export async function closeApp(
+  channels: PlatformChannels,
+  print: (line: string) => void = console.log,
+): Promise<void> {
   try {
     await channels.methodChannel(EXIT_CHANNEL).invokeMethod(FINISH_APP);
   } catch (error) {

@@ -36,7 +36,9 @@ const onBoarding: RouteDefinition = {
 const freeSpeech: RouteDefinition = {
   holder: 'emptySlot',
   screen: function FreeSpeech() {
-    const holder = useSlotHolder((args: { title: string; method: () => string }) => new CountingHolder(args.method()));
+    const holder = useSlotHolder(
+      (args: { title: string; method: () => string }) => new CountingHolder(args.method()),
+    );
     return <button onClick={() => holder.notifyListeners()}>{holder.label}</button>;
   },
 };
@@ -50,8 +52,11 @@ const login: RouteDefinition = {
 };
 const onLoginBack = vi.fn();
 
+function TrackingScreen() {
+  return <h1>{useRouteArgs<{ title: string }>().title}</h1>;
+}
 const lazyTracking = async () => ({
-  route: { holder: 'appWide', screen: () => <h1>{useRouteArgs<{ title: string }>().title}</h1> } as RouteDefinition,
+  route: { holder: 'appWide', screen: TrackingScreen } as RouteDefinition,
 });
 
 const routes: RouteTable = new Map<string, RouteDefinition | typeof lazyTracking>([
@@ -80,25 +85,28 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('textbox', { name: 'user' })).toBeNull();
   });
 
-  it.each([false, true])('makes each route holder once (StrictMode %s) and disposes it with its entry', async (strict) => {
-    const { navigator, view } = await renderShell(() => null, { routes, start: '/login', strict });
-    act(() => void navigator.push('/onBoarding'));
-    act(() => void navigator.push('/freeSpeech', { title: 't', method: () => 'slot' }));
-    expect(view.container.querySelector('[data-route="/onBoarding"]')?.textContent).toBe('fresh');
-    expect(CountingHolder.made).toBe(2);
-    act(() => navigator.pop());
-    expect(CountingHolder.disposed).toBe(1);
-    act(() => navigator.replace('/login'));
-    expect(CountingHolder.disposed).toBe(2);
-    expect(CountingHolder.made).toBe(2);
-  });
+  it.each([false, true])(
+    'makes each route holder once (StrictMode %s) and disposes it with its entry',
+    async (strict) => {
+      const { navigator, view } = await renderShell(() => null, { routes, start: '/login', strict });
+      act(() => void navigator.push('/onBoarding'));
+      act(() => void navigator.push('/freeSpeech', { title: 't', method: () => 'slot' }));
+      expect(view.container.querySelector('[data-route="/onBoarding"]')?.textContent).toBe('fresh');
+      expect(CountingHolder.made).toBe(2);
+      act(() => void navigator.pop());
+      expect(CountingHolder.disposed).toBe(1);
+      act(() => navigator.replace('/login'));
+      expect(CountingHolder.disposed).toBe(2);
+      expect(CountingHolder.made).toBe(2);
+    },
+  );
 
   it('refuses a holder kind the route does not declare', async () => {
     const wrong: RouteDefinition = { holder: 'appWide', screen: onBoarding.screen };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(
-      renderShell(() => null, { routes: new Map([['/x', wrong]]), start: '/x' }),
-    ).rejects.toThrow('declares appWide, not newHolder');
+    await expect(renderShell(() => null, { routes: new Map([['/x', wrong]]), start: '/x' })).rejects.toThrow(
+      'declares appWide, not newHolder',
+    );
     vi.mocked(console.error).mockRestore();
   });
 
@@ -114,7 +122,7 @@ describe('NavigatorView', () => {
     const pushState = vi.spyOn(window.history, 'pushState');
     const detach = attachSystemBack(navigator);
     expect(pushState).toHaveBeenCalledTimes(1);
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     expect(pushState).toHaveBeenCalledTimes(2);
     expect(onLoginBack).toHaveBeenCalledTimes(1);
     act(() => void navigator.push('/freeSpeech', { title: 't', method: () => 'x' }));

@@ -53,8 +53,15 @@ export function CloseAlertDialog({
 }
 
 /** Opens a `CloseAlertDialog`; settles with false after a plain "no", undefined when dismissed. */
-export function showCloseAlertDialog(navigator: AppNavigator, props: CloseAlertDialogProps): Promise<boolean | undefined> {
-  return showDialog<boolean>(navigator, (close, ids) => <CloseAlertDialog {...props} close={close} ids={ids} />, {
-    role: 'alertdialog',
-  });
+export function showCloseAlertDialog(
+  navigator: AppNavigator,
+  props: CloseAlertDialogProps,
+): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    navigator,
+    (close, ids) => <CloseAlertDialog {...props} close={close} ids={ids} />,
+    {
+      role: 'alertdialog',
+    },
+  );
 }

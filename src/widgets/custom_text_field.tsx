@@ -9,7 +9,11 @@ import type { Translate } from './translations';
 import './widgets.css';
 
 /** An empty text is refused with the text of "validField" directly followed by the label. */
-export function validateCustomTextField(text: string | undefined, label: string, t: Translate): string | undefined {
+export function validateCustomTextField(
+  text: string | undefined,
+  label: string,
+  t: Translate,
+): string | undefined {
   return text ? undefined : `${t('validField')}${label}`;
 }
 

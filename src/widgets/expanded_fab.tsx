@@ -20,12 +20,23 @@ const ITEMS: readonly { label: string; icon: Icon }[] = [
 ];
 
 const MAIN_SIZE = 56;
-const HEXAGON = new HexagonalShapeBorder(24).getOuterPath({ left: 0, top: 0, width: MAIN_SIZE, height: MAIN_SIZE });
+const HEXAGON = new HexagonalShapeBorder(24).getOuterPath({
+  left: 0,
+  top: 0,
+  width: MAIN_SIZE,
+  height: MAIN_SIZE,
+});
 
 /** The menu icon: three bars that turn into a cross over 300 ms as the menu opens. */
 function MenuIcon({ open }: { open: boolean }) {
   return (
-    <svg className={open ? 'menu-icon open' : 'menu-icon'} width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      className={open ? 'menu-icon open' : 'menu-icon'}
+      width={30}
+      height={30}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <rect className="bar top" x="3" y="5" width="18" height="2" rx="1" />
       <rect className="bar middle" x="3" y="11" width="18" height="2" rx="1" />
       <rect className="bar bottom" x="3" y="17" width="18" height="2" rx="1" />

@@ -36,7 +36,10 @@ export class HexagonalShapeBorder {
       const angle = ((30 + 60 * i) * Math.PI) / 180;
       return `${n(cx + r * Math.cos(angle))} ${n(cy + r * Math.sin(angle))}`;
     });
-    return `M ${corners[0]} ${corners.slice(1).map((corner) => `L ${corner}`).join(' ')} Z`;
+    return `M ${corners[0]} ${corners
+      .slice(1)
+      .map((corner) => `L ${corner}`)
+      .join(' ')} Z`;
   }
 
   getInnerPath(rect: Rect): string {

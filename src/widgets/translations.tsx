@@ -3,7 +3,13 @@ import type { ReactNode } from 'react';
 import type { Translations } from '../utils/translations';
 
 /** Hands the translations down; a locale switch redraws every reader. */
-export function TranslationsProvider({ translations, children }: { translations: Translations; children: ReactNode }) {
+export function TranslationsProvider({
+  translations,
+  children,
+}: {
+  translations: Translations;
+  children: ReactNode;
+}) {
   return <I18nextProvider i18n={translations.i18n}>{children}</I18nextProvider>;
 }
 

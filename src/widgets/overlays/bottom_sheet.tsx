@@ -49,7 +49,10 @@ function Sheet({
   };
 
   return (
-    <div className="barrier" onClick={options.barrierDismissible === false ? undefined : () => close(undefined)}>
+    <div
+      className="barrier"
+      onClick={options.barrierDismissible === false ? undefined : () => close(undefined)}
+    >
       <div
         ref={box}
         className="sheet"

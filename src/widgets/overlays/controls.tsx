@@ -9,7 +9,15 @@ export const PAGE_DURATION_MS = 300;
  * Pages side by side, the one at `index` shown; a change of index slides over
  * PAGE_DURATION_MS with ease-in-out. Pages off screen stay mounted but inert.
  */
-export function Pager({ index, pages, label }: { index: number; pages: readonly ReactNode[]; label: string }) {
+export function Pager({
+  index,
+  pages,
+  label,
+}: {
+  index: number;
+  pages: readonly ReactNode[];
+  label: string;
+}) {
   return (
     <div className="pager" role="region" aria-roledescription="pager" aria-label={label}>
       <div
@@ -56,7 +64,16 @@ export function Switch({
   );
 }
 
-const VALUE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+const VALUE_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
 
 /**
  * A range input. `onTouchStart` runs when the participant first takes hold of it:

@@ -79,5 +79,9 @@ export function showDialog<T>(
   const content: OverlayContent = (close) => (
     <DialogFrame options={options} close={close} render={(ids) => render(close, ids)} />
   );
-  return navigator.showOverlay<T>({ content, barrierDismissible: options.barrierDismissible ?? true, ...(options.backPolicy ? { backPolicy: options.backPolicy } : {}) });
+  return navigator.showOverlay<T>({
+    content,
+    barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.backPolicy ? { backPolicy: options.backPolicy } : {}),
+  });
 }

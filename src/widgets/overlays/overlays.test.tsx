@@ -74,7 +74,11 @@ describe('bottom sheet', () => {
     const { navigator } = await renderShell(() => null, { routes, start: '/activities' });
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = showBottomSheet(navigator, () => <p>Details</p>, { initialFraction: 0.7, draggable: true, label: 'Info' });
+      result = showBottomSheet(navigator, () => <p>Details</p>, {
+        initialFraction: 0.7,
+        draggable: true,
+        label: 'Info',
+      });
     });
     const sheet = screen.getByRole('dialog', { name: 'Info' });
     expect(sheet.style.height).toBe('70%');
