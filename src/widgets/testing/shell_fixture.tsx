@@ -8,31 +8,10 @@ import type { RouteTable } from '../../routes/route_definition';
 import { ThemeProvider } from '../../themes/theme_provider';
 import { Translations } from '../../utils/translations';
 import type { LocaleLoader } from '../../utils/translations';
+import { fixtureTexts } from './fixture_texts';
 import { ShellPortsProvider } from '../shell_ports';
 import type { ShellPorts } from '../shell_ports';
 import { TranslationsProvider } from '../translations';
-
-/** The few texts the kit's tests read, in two locales. */
-export const fixtureTexts: Record<string, Record<string, string>> = {
-  en_UK: {
-    no: 'No',
-    yes: 'Yes',
-    close: 'Close',
-    exception: 'Something went wrong',
-    exception_manage: 'Please write to ',
-    validField: 'Please fill in ',
-    enableTextVizSemantic: 'Show the text',
-    obscureTextSemantic: 'Hide the text',
-    FABsemantic: 'Menu',
-    expandedFABSemantic: 'Go to ',
-    activities: 'Activities',
-    tracking: 'Tracking',
-    settings: 'Settings',
-    loading: 'Loading',
-    greeting: 'Hello {{name}}',
-  },
-  nl_NL: { no: 'Nee', yes: 'Ja', greeting: 'Hallo {{name}}' },
-};
 
 export function fixtureLoader(loaded: string[] = []): LocaleLoader {
   return async (locale) => {
