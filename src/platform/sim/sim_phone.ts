@@ -5,6 +5,7 @@ import { requestedTypes } from '../../health_connector/health_data_types';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { PhonePorts } from '../platform';
 import { SimAccelerometer } from './accelerometer';
+import { SimAppExit } from './app_exit';
 import { SimAppUsage } from './app_usage';
 import { SimAudioPlayer } from './audio_player';
 import { SimAudioRecorder } from './audio_recorder';
@@ -52,6 +53,7 @@ export interface SimPhone extends Omit<PhonePorts, 'localNotifications' | 'packa
   audioPlayer: SimAudioPlayer;
   audioSession: SimAudioSession;
   smartLocator: SmartLocatorStandIn;
+  appExit: SimAppExit;
 }
 
 export interface SimPhoneOptions {
@@ -117,5 +119,6 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
     audioPlayer: new SimAudioPlayer({ files, clock }),
     audioSession: new SimAudioSession(),
     smartLocator: registerSmartLocator(channels, location),
+    appExit: new SimAppExit(channels),
   };
 }

@@ -1,0 +1,57 @@
+import type { RouteLoader, RouteSource, RouteTable } from './route_definition';
+import { Routes } from './route_names';
+import type { RouteName } from './route_names';
+
+// One line per route, in the table's order. A route joins when its screen exists:
+// its line then loads the screen module, which exports `route: RouteDefinition`.
+// The blank lines keep each route's line its own in a merge.
+const lines: Record<RouteName, RouteLoader | undefined> = {
+  [Routes.onBoarding]: undefined,
+
+  [Routes.login]: undefined,
+
+  [Routes.privacyPolicy]: undefined,
+
+  [Routes.permissions]: undefined,
+
+  [Routes.activities]: undefined,
+
+  [Routes.tracking]: undefined,
+
+  [Routes.settings]: undefined,
+
+  [Routes.viRoruDarudur]: undefined,
+
+  [Routes.freeSpeech]: undefined,
+
+  [Routes.textTyping]: undefined,
+
+  [Routes.sociabilityVisualization]: undefined,
+
+  [Routes.sleepVisualization]: undefined,
+
+  [Routes.mltVisualization]: undefined,
+
+  [Routes.mobilityVisualization]: undefined,
+
+  [Routes.freeSpeechVisualization]: undefined,
+
+  [Routes.textTypingVisualization]: undefined,
+
+  [Routes.activityVisualization]: undefined,
+
+  [Routes.trackSettings]: undefined,
+
+  [Routes.applicationSettings]: undefined,
+
+  [Routes.projectInformation]: undefined,
+
+  [Routes.appVersionUpgrade]: undefined,
+};
+
+/** The routes whose screens exist, name to screen module, in the table's order. */
+export function appRouting(): RouteTable {
+  const table = new Map<string, RouteSource>();
+  for (const [name, loader] of Object.entries(lines)) if (loader) table.set(name, loader);
+  return table;
+}

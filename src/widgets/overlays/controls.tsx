@@ -1,0 +1,169 @@
+import { useRef } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import './overlays.css';
+
+/** How long the pager takes from one page to the next. */
+export const PAGE_DURATION_MS = 300;
+
+/**
+ * Pages side by side, the one at `index` shown; a change of index slides over
+ * PAGE_DURATION_MS with ease-in-out. Pages off screen stay mounted but inert.
+ */
+export function Pager({
+  index,
+  pages,
+  label,
+}: {
+  index: number;
+  pages: readonly ReactNode[];
+  label: string;
+}) {
+  return (
+    <div className="pager" role="region" aria-roledescription="pager" aria-label={label}>
+      <div
+        className="pager-track"
+        style={{ transform: `translateX(${-index * 100}%)`, transitionDuration: `${PAGE_DURATION_MS}ms` }}
+      >
+        {pages.map((page, position) => (
+          <div
+            key={position}
+            className="pager-page"
+            inert={position !== index}
+            aria-hidden={position !== index}
+            aria-roledescription="page"
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function Switch({
+  checked,
+  onChange,
+  label,
+  disabled = false,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+  disabled?: boolean;
+}) {
+  return (
+    <input
+      type="checkbox"
+      role="switch"
+      className="switch"
+      aria-label={label}
+      checked={checked}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.checked)}
+    />
+  );
+}
+
+const VALUE_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/**
+ * A range input. `onTouchStart` runs when the participant first takes hold of it:
+ * a pointer down, or the first key that moves the value.
+ */
+export function Slider({
+  value,
+  min,
+  max,
+  step = 1,
+  onChange,
+  onTouchStart,
+  label,
+  valueText,
+}: {
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  onChange: (value: number) => void;
+  onTouchStart?: () => void;
+  label: string;
+  valueText?: string;
+}) {
+  const touched = useRef(false);
+  const touch = () => {
+    if (touched.current) return;
+    touched.current = true;
+    onTouchStart?.();
+  };
+  return (
+    <input
+      type="range"
+      className="slider"
+      aria-label={label}
+      aria-valuetext={valueText}
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      onPointerDown={touch}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (VALUE_KEYS.has(event.key)) touch();
+      }}
+      onChange={(event) => onChange(Number(event.target.value))}
+    />
+  );
+}
+
+/**
+ * A circular progress indicator: `value` in [0, 1] fills the ring, no value spins.
+ * Round stroke ends.
+ */
+export function ProgressRing({
+  value,
+  size = 48,
+  strokeWidth = 4,
+  label,
+}: {
+  value?: number;
+  size?: number;
+  strokeWidth?: number;
+  label: string;
+}) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = value === undefined ? 0.25 : Math.min(1, Math.max(0, value));
+  return (
+    <svg
+      className={value === undefined ? 'progress-ring spinning' : 'progress-ring'}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={value === undefined ? undefined : 0}
+      aria-valuemax={value === undefined ? undefined : 100}
+      aria-valuenow={value === undefined ? undefined : Math.round(shown * 100)}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${shown * circumference} ${circumference}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
