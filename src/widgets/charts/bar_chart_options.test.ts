@@ -9,7 +9,15 @@ const hours = (values: number[]) => values.map((value, h) => ({ x: day.add({ hou
 
 function spec(inputs: Partial<BarChartInputs>) {
   return barChartSpec(
-    { data: [], date: day, language: 'en_UK', interval: TimeInterval.day, type: 'activity', title: 'T', ...inputs },
+    {
+      data: [],
+      date: day,
+      language: 'en_UK',
+      interval: TimeInterval.day,
+      type: 'activity',
+      title: 'T',
+      ...inputs,
+    },
     tr,
     theme,
   );
@@ -23,7 +31,11 @@ function parts(s: ReturnType<typeof spec>) {
     tooltip: { show: boolean; formatter?: (p: unknown) => string };
     series: { data: [number, number, number | null, number][] }[];
   };
-  return { ...o, data: o.series[0]!.data, tip: (i: number) => o.tooltip.formatter!({ dataIndex: i, seriesIndex: 0 }) };
+  return {
+    ...o,
+    data: o.series[0]!.data,
+    tip: (i: number) => o.tooltip.formatter!({ dataIndex: i, seriesIndex: 0 }),
+  };
 }
 
 describe('column chart of a day', () => {
@@ -62,7 +74,14 @@ describe('column chart of a day', () => {
 
   it('escapes the texts it puts into a tooltip', () => {
     const s = barChartSpec(
-      { data: hours([5]), date: day, language: 'en_UK', interval: TimeInterval.day, type: 'activity', title: '' },
+      {
+        data: hours([5]),
+        date: day,
+        language: 'en_UK',
+        interval: TimeInterval.day,
+        type: 'activity',
+        title: '',
+      },
       (k) => (k === 'activePerc' ? '<img src=x onerror=alert(1)>' : k),
       theme,
     );
@@ -96,7 +115,10 @@ describe('column chart of a week', () => {
       spec({
         interval: TimeInterval.week,
         date: at('2025-10-28T00:00'),
-        data: [{ x: at('2025-10-25T00:00'), value: 50 }, { x: at('2025-10-27T00:00'), value: 40.4 }],
+        data: [
+          { x: at('2025-10-25T00:00'), value: 50 },
+          { x: at('2025-10-27T00:00'), value: 40.4 },
+        ],
       }),
     );
     expect(p.data.map((d) => d[0])).toEqual([-3, -1]);

@@ -86,13 +86,23 @@ export function bubbleChartSpec(inputs: BubbleChartInputs, tr: Translate, theme:
         {
           type: 'scatter',
           name: 'places',
-          data: others.map((b) => ({ value: point(b), symbolSize: diameter(b), itemStyle: { color: inputs.randomColor() } })),
+          data: others.map((b) => ({
+            value: point(b),
+            symbolSize: diameter(b),
+            itemStyle: { color: inputs.randomColor() },
+          })),
         },
         {
           type: 'scatter',
           name: 'home',
           z: 3,
-          data: [{ value: point(home), symbolSize: diameter(home), itemStyle: { color: cssColor(chartPalette[1]!) } }],
+          data: [
+            {
+              value: point(home),
+              symbolSize: diameter(home),
+              itemStyle: { color: cssColor(chartPalette[1]!) },
+            },
+          ],
         },
         {
           // The home marker over the home bubble: drawn only, never tapped.

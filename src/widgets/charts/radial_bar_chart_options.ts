@@ -28,7 +28,11 @@ const TRACK_ALPHA = 0x1a000000;
 const RING_SLOT = { barGap: '-100%', barCategoryGap: '5%' } as const;
 
 /** Four typing metrics as rings, each with a faint track in its own colour. */
-export function radialBarChartSpec(inputs: RadialBarChartInputs, tr: Translate, theme: ChartTheme): ChartSpec {
+export function radialBarChartSpec(
+  inputs: RadialBarChartInputs,
+  tr: Translate,
+  theme: ChartTheme,
+): ChartSpec {
   const { data, maxValues } = inputs;
   const label =
     data.length === 0
@@ -38,27 +42,25 @@ export function radialBarChartSpec(inputs: RadialBarChartInputs, tr: Translate, 
   const rings = data.length;
   // One series per metric (the legend names metrics), all in one stack so each
   // ring holds a single bar; the silent track series shares the ring's slot.
-  const metricSeries = data.map(
-    (d, i): BarSeriesOption => ({
-      type: 'bar',
-      coordinateSystem: 'polar',
-      name: d.feature,
-      stack: 'metrics',
-      roundCap: true,
-      ...RING_SLOT,
-      z: 3,
-      itemStyle: { color: cssColor(d.color) },
-      label: {
-        show: true,
-        position: 'insideStart',
-        formatter: () => ringLabel(d.value, i),
-        color: theme.onSecondaryContainer,
-        fontFamily: FONT_FAMILY,
-        fontSize: 14 * theme.textScaleFactor,
-      },
-      data: features.map((_, j) => (j === i ? ringShare(d.value, maxValues[i]) : null)),
-    }),
-  );
+  const metricSeries = data.map((d, i): BarSeriesOption => ({
+    type: 'bar',
+    coordinateSystem: 'polar',
+    name: d.feature,
+    stack: 'metrics',
+    roundCap: true,
+    ...RING_SLOT,
+    z: 3,
+    itemStyle: { color: cssColor(d.color) },
+    label: {
+      show: true,
+      position: 'insideStart',
+      formatter: () => ringLabel(d.value, i),
+      color: theme.onSecondaryContainer,
+      fontFamily: FONT_FAMILY,
+      fontSize: 14 * theme.textScaleFactor,
+    },
+    data: features.map((_, j) => (j === i ? ringShare(d.value, maxValues[i]) : null)),
+  }));
   const track: BarSeriesOption = {
     type: 'bar',
     coordinateSystem: 'polar',

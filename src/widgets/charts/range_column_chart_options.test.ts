@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { SleepChartData } from '../../models/chart_data';
 import { at, theme, tr } from './chart_fixtures';
-import { drawnSleepEntries, nightMinutes, nightMinutesLabel, rangeColumnChartSpec } from './range_column_chart_options';
+import {
+  drawnSleepEntries,
+  nightMinutes,
+  nightMinutesLabel,
+  rangeColumnChartSpec,
+} from './range_column_chart_options';
 
-function night(date: string, onset: string, wake: string, more: Partial<SleepChartData> = {}): SleepChartData {
-  return { x: at(`${date}T00:00`), onset: at(onset), wake: at(wake), label: '8h', isTotal: false, coverageText: '93%', ...more };
+function night(
+  date: string,
+  onset: string,
+  wake: string,
+  more: Partial<SleepChartData> = {},
+): SleepChartData {
+  return {
+    x: at(`${date}T00:00`),
+    onset: at(onset),
+    wake: at(wake),
+    label: '8h',
+    isTotal: false,
+    coverageText: '93%',
+    ...more,
+  };
 }
 
 describe('night axis', () => {
@@ -18,7 +36,12 @@ describe('night axis', () => {
 
   it('labels the axis values back as times of night', () => {
     expect([0, 180, 360, 540, 720, 900].map(nightMinutesLabel)).toEqual([
-      '20:00', '23:00', '02:00', '05:00', '08:00', '11:00',
+      '20:00',
+      '23:00',
+      '02:00',
+      '05:00',
+      '08:00',
+      '11:00',
     ]);
   });
 });
@@ -27,7 +50,11 @@ describe('drawn entries', () => {
   const split = [
     night('2025-05-05', '2025-05-04T23:00', '2025-05-05T02:00', { label: '3h' }),
     night('2025-05-05', '2025-05-05T02:30', '2025-05-05T07:00', { label: '4h30' }),
-    night('2025-05-05', '2025-05-04T23:00', '2025-05-05T07:00', { label: '7h30', isTotal: true, inBedText: '8h' }),
+    night('2025-05-05', '2025-05-04T23:00', '2025-05-05T07:00', {
+      label: '7h30',
+      isTotal: true,
+      inBedText: '8h',
+    }),
   ];
 
   it.each([
@@ -44,13 +71,20 @@ describe('drawn entries', () => {
   });
 
   it('draws two nights three days apart 0.5 wide', () => {
-    const two = [night('2025-05-01', '2025-04-30T23:00', '2025-05-01T07:00'), night('2025-05-04', '2025-05-03T23:00', '2025-05-04T07:00')];
+    const two = [
+      night('2025-05-01', '2025-04-30T23:00', '2025-05-01T07:00'),
+      night('2025-05-04', '2025-05-03T23:00', '2025-05-04T07:00'),
+    ];
     expect(drawnSleepEntries(two, at('2025-05-07T00:00')).widthFraction).toBe(0.5);
     expect(drawnSleepEntries(two.slice(0, 1), at('2025-05-07T00:00')).drawn).toHaveLength(1);
   });
 
   it('names a split night once, with its total, and draws the total transparent', () => {
-    const s = rangeColumnChartSpec({ data: split, date: at('2025-05-07T00:00'), language: 'en_UK' }, tr, theme);
+    const s = rangeColumnChartSpec(
+      { data: split, date: at('2025-05-07T00:00'), language: 'en_UK' },
+      tr,
+      theme,
+    );
     expect(s.label).toBe('atMonday 5 MaysleepDurationSemantic7h30');
     const series = (s.option.series as { data: number[][] }[])[0]!;
     expect(series.data.map((d) => d.slice(0, 4))).toEqual([
@@ -62,8 +96,15 @@ describe('drawn entries', () => {
   });
 
   it('shows in-bed, asleep, the times and the coverage in the tooltip', () => {
-    const s = rangeColumnChartSpec({ data: split, date: at('2025-05-07T00:00'), language: 'en_UK' }, tr, theme);
-    const tip = (s.option.tooltip as { formatter: (p: unknown) => string }).formatter({ dataIndex: 2, seriesIndex: 0 });
+    const s = rangeColumnChartSpec(
+      { data: split, date: at('2025-05-07T00:00'), language: 'en_UK' },
+      tr,
+      theme,
+    );
+    const tip = (s.option.tooltip as { formatter: (p: unknown) => string }).formatter({
+      dataIndex: 2,
+      seriesIndex: 0,
+    });
     const texts = [...tip.matchAll(/>([^<]+)</g)].map((m) => m[1]);
     expect(texts).toEqual(['inBed8h', 'asleep7h30', '5 May, 23:00 - 07:00', 'dailyDataCoverage93%']);
     expect(tip.match(/height:8px/g)).toHaveLength(2);

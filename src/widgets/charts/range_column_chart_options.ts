@@ -47,7 +47,8 @@ function hhmm(t: Temporal.ZonedDateTime): string {
 /** The largest number of calendar days between neighbouring entries, in list order. */
 function largestGap(data: readonly SleepChartData[]): number {
   let gap = 0;
-  for (let i = 1; i < data.length; i++) gap = Math.max(gap, Math.abs(calendarDays(data[i - 1]!.x, data[i]!.x)));
+  for (let i = 1; i < data.length; i++)
+    gap = Math.max(gap, Math.abs(calendarDays(data[i - 1]!.x, data[i]!.x)));
   return gap;
 }
 
@@ -60,7 +61,8 @@ export function drawnSleepEntries(data: readonly SleepChartData[], date: Tempora
   const drawn = [...data];
   if (gap === 0 && data.length >= 2) {
     const shared = data[0]!.x;
-    const fillerDate = calendarDays(shared, date) <= 1 ? shared.subtract({ days: 1 }) : shared.add({ days: 1 });
+    const fillerDate =
+      calendarDays(shared, date) <= 1 ? shared.subtract({ days: 1 }) : shared.add({ days: 1 });
     const at = fillerDate.add({ hours: 3 });
     drawn.push({ x: fillerDate, onset: at, wake: at, label: '', isTotal: false });
   }
@@ -79,7 +81,11 @@ function uniqueNights(data: readonly SleepChartData[]): SleepChartData[] {
   return [...byDate.values()];
 }
 
-function tooltipText(entry: SleepChartData | undefined, inputs: RangeColumnChartInputs, tr: Translate): string {
+function tooltipText(
+  entry: SleepChartData | undefined,
+  inputs: RangeColumnChartInputs,
+  tr: Translate,
+): string {
   if (!entry) return '';
   const lines: TooltipLine[] = [];
   if (entry.isTotal) lines.push({ text: `${tr('inBed')}${entry.inBedText ?? ''}`, bold: true });
@@ -131,7 +137,12 @@ export function rangeColumnChartSpec(
       series: [
         {
           ...rectSeries(
-            drawn.map((e) => [calendarDays(date, e.x), nightMinutes(e.onset), nightMinutes(e.wake), e.isTotal ? 1 : 0]),
+            drawn.map((e) => [
+              calendarDays(date, e.x),
+              nightMinutes(e.onset),
+              nightMinutes(e.wake),
+              e.isTotal ? 1 : 0,
+            ]),
             { widthFraction, cornerRadius: 5, fills: [cssColor(chartPalette[1]!), 'transparent'] },
           ),
           clip: true,

@@ -1,7 +1,13 @@
 import type { BarSeriesOption } from 'echarts/charts';
 import type { Temporal } from 'temporal-polyfill';
 import type { AppUsageDay, CallEventsData } from '../../models/chart_data';
-import { ChartDirection, chartPalette, cssColor, SociabilityDataType, TimeInterval } from '../../models/chart_data';
+import {
+  ChartDirection,
+  chartPalette,
+  cssColor,
+  SociabilityDataType,
+  TimeInterval,
+} from '../../models/chart_data';
 import { FormatterUtils } from '../../utils/formatter_utils';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
 import { axisDateLabel, calendarDays, cartesianGrid, FRAME, tooltip, tooltipHtml } from './chart_frame';
@@ -64,7 +70,10 @@ function describe(inputs: StackedBarChartInputs, tr: Translate): string {
   }
   if (records.length === 0 || records.every(noCounts)) return noData;
   return records
-    .map((r) => `${tr('at')}${FormatterUtils.formatMonthDayDate(r.x, inputs.language)}${callPieces(r, inputs, tr)}`)
+    .map(
+      (r) =>
+        `${tr('at')}${FormatterUtils.formatMonthDayDate(r.x, inputs.language)}${callPieces(r, inputs, tr)}`,
+    )
     .join('. ');
 }
 
@@ -74,8 +83,18 @@ interface SeriesPlan {
   values: (number | null)[];
 }
 
-function plan(inputs: StackedBarChartInputs, slots: number, slotOf: (x: Temporal.ZonedDateTime) => number, theme: ChartTheme, tr: Translate): SeriesPlan[] {
-  const place = <T>(items: readonly T[], x: (item: T) => Temporal.ZonedDateTime, y: (item: T) => number | undefined) => {
+function plan(
+  inputs: StackedBarChartInputs,
+  slots: number,
+  slotOf: (x: Temporal.ZonedDateTime) => number,
+  theme: ChartTheme,
+  tr: Translate,
+): SeriesPlan[] {
+  const place = <T>(
+    items: readonly T[],
+    x: (item: T) => Temporal.ZonedDateTime,
+    y: (item: T) => number | undefined,
+  ) => {
     const values: (number | null)[] = new Array<number | null>(slots).fill(null);
     for (const item of items) {
       const slot = slotOf(x(item));
@@ -88,7 +107,11 @@ function plan(inputs: StackedBarChartInputs, slots: number, slotOf: (x: Temporal
     return Object.entries(inputs.categoryLabels).map(([key, name], i) => ({
       name,
       color: cssColor(chartPalette[i % chartPalette.length]!),
-      values: place(days, (d) => d.date, (d) => minutes(d.seconds[key]) ?? 0),
+      values: place(
+        days,
+        (d) => d.date,
+        (d) => minutes(d.seconds[key]) ?? 0,
+      ),
     }));
   }
   const records = inputs.callEvents ?? [];
@@ -99,7 +122,11 @@ function plan(inputs: StackedBarChartInputs, slots: number, slotOf: (x: Temporal
   return CALL_KINDS.map(([kind, key], i) => ({
     name: inputs.callLabels[key] ?? key,
     color: bar && records[0]![kind] === undefined ? theme.outlineVariant : cssColor(chartPalette[i]!),
-    values: place(records, (r) => r.x, (r) => r[kind]),
+    values: place(
+      records,
+      (r) => r.x,
+      (r) => r[kind],
+    ),
   }));
 }
 
@@ -118,17 +145,15 @@ export function stackedBarChartSpec(
     ? Array.from({ length: 7 }, (_, i) => inputs.date.startOfDay().subtract({ days: 6 - i }))
     : [firstDay];
   const slotOf = (x: Temporal.ZonedDateTime) => (week ? 6 + calendarDays(inputs.date, x) : 0);
-  const series = plan(inputs, slotDates.length, slotOf, theme, tr).map(
-    (s): BarSeriesOption => ({
-      type: 'bar',
-      name: s.name,
-      stack: 'total',
-      barWidth: '70%',
-      barGap: '0%',
-      itemStyle: { color: s.color, borderRadius: 0 },
-      data: s.values,
-    }),
-  );
+  const series = plan(inputs, slotDates.length, slotOf, theme, tr).map((s): BarSeriesOption => ({
+    type: 'bar',
+    name: s.name,
+    stack: 'total',
+    barWidth: '70%',
+    barGap: '0%',
+    itemStyle: { color: s.color, borderRadius: 0 },
+    data: s.values,
+  }));
   const categoryAxis = {
     type: 'category' as const,
     data: slotDates.map((d) => axisDateLabel(d, inputs.language, week ? 'E' : 'Md')),
@@ -141,7 +166,11 @@ export function stackedBarChartSpec(
     if (typeof y !== 'number') return '';
     const first = calls ? `${y}${tr('times')}` : `${y} ${tr('min')}`;
     const lines = [{ text: first, bold: true }];
-    if (week) lines.push({ text: FormatterUtils.formatMonthWeekDayDate(slotDates[dataIndex]!, inputs.language), bold: false });
+    if (week)
+      lines.push({
+        text: FormatterUtils.formatMonthWeekDayDate(slotDates[dataIndex]!, inputs.language),
+        bold: false,
+      });
     return tooltipHtml(lines);
   };
   const legendShare = inputs.textScaleFactor > 1 ? 1 : 0.8;
