@@ -26,7 +26,12 @@ function spec(inputs: Partial<BarChartInputs>) {
 // The option's parts the tests read, typed loosely.
 function parts(s: ReturnType<typeof spec>) {
   const o = s.option as unknown as {
-    xAxis: { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } };
+    xAxis: {
+      min: number;
+      max: number;
+      interval?: number;
+      axisLabel: { formatter: (v: number) => string; customValues?: number[] };
+    };
     yAxis: { max?: number };
     tooltip: { show: boolean; formatter?: (p: unknown) => string };
     series: { data: [number, number, number | null, number][] }[];
@@ -99,7 +104,9 @@ describe('column chart of a week', () => {
   it('places days by calendar date from -6 to 0 on a slot each and labels weekdays', () => {
     const p = parts(spec({ interval: TimeInterval.week, type: '', data: week }));
     expect(p.data.map((d) => d[0])).toEqual([-6, -3, 0]);
-    expect([p.xAxis.min, p.xAxis.max, p.xAxis.interval, p.yAxis.max]).toEqual([-6.5, 0.5, 1, undefined]);
+    expect([p.xAxis.min, p.xAxis.max, p.yAxis.max]).toEqual([-6.5, 0.5, undefined]);
+    // Labels on the midnights, not on the half-day ends of the range.
+    expect(p.xAxis.axisLabel.customValues).toEqual([-6, -5, -4, -3, -2, -1, 0]);
     expect(p.xAxis.axisLabel.formatter(-6)).toBe('Thu');
   });
 

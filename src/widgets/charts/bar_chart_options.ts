@@ -8,6 +8,7 @@ import {
   calendarDays,
   cartesianGrid,
   chartTitle,
+  EDGE_AXIS_LINE,
   elapsedHours,
   FRAME,
   GRID_LINES,
@@ -93,7 +94,13 @@ export function barChartSpec(inputs: BarChartInputs, tr: Translate, theme: Chart
       title: chartTitle(inputs.title, theme),
       grid: cartesianGrid(true, true),
       xAxis: { ...xAxis, splitLine: GRID_LINES },
-      yAxis: { type: 'value', min: 0, ...(type === 'activity' ? { max: 100 } : {}), splitLine: GRID_LINES },
+      yAxis: {
+        type: 'value',
+        min: 0,
+        ...(type === 'activity' ? { max: 100 } : {}),
+        splitLine: GRID_LINES,
+        ...EDGE_AXIS_LINE,
+      },
       tooltip: data.length > 0 ? tooltip(theme, (i) => tooltipText(inputs, i, tr)) : { show: false },
       series: [
         rectSeries(

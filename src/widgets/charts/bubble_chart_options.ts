@@ -3,7 +3,7 @@ import type { BubbleChartData } from '../../models/chart_data';
 import { chartPalette, cssColor } from '../../models/chart_data';
 import type { Color } from '../../utils/random_color';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
-import { cartesianGrid, chartTitle, FRAME, tooltip, tooltipHtml } from './chart_frame';
+import { cartesianGrid, chartTitle, EDGE_AXIS_LINE, FRAME, tooltip, tooltipHtml } from './chart_frame';
 
 export interface BubbleChartInputs {
   /** The day's places, home first. */
@@ -79,6 +79,7 @@ export function bubbleChartSpec(inputs: BubbleChartInputs, tr: Translate, theme:
     max,
     axisLabel: { formatter: oneDecimal },
     splitLine: { show: true, lineStyle: { width: 1, color: GREY_300 } },
+    ...EDGE_AXIS_LINE,
   });
   const [home, ...others] = data;
   const series: ScatterSeriesOption[] = home

@@ -47,6 +47,7 @@ export interface ChartTheme {
   /** Tooltip text. */
   onPrimary: string;
   tooltipBackground: string;
+  /** The app's text scale factor: titles and labels grow with it, legends and pies make room. */
   textScaleFactor: number;
 }
 
@@ -56,7 +57,7 @@ const FRAME_MARGIN = 10;
 export const TOOLTIP_PADDING = 8;
 const TITLE_HEIGHT = 24;
 
-/** The spoken text of a missing value, or "noDataSemantic" for nothing to describe, comes from the caller. */
+/** The back end's -999, an absent value or one that is no finite number: drawn as a gap, spoken as "NA". */
 export function isNoValue(value: number | undefined): value is undefined {
   return value === undefined || value === -999 || !Number.isFinite(value);
 }
@@ -184,15 +185,19 @@ export function elapsedHours(from: Temporal.ZonedDateTime, to: Temporal.ZonedDat
  */
 export function weekAxis(date: Temporal.ZonedDateTime, language: string) {
   const day = date.startOfDay();
+  // Ticks sit on the days' midnights, not on the range's half-day ends.
+  const midnights = [-6, -5, -4, -3, -2, -1, 0];
   return {
     type: 'value',
     min: -6.5,
     max: 0.5,
-    interval: 1,
+    axisTick: { customValues: midnights },
     axisLabel: {
-      showMinLabel: false,
-      showMaxLabel: false,
-      formatter: (v: number) => axisDateLabel(day.add({ days: Math.round(v) }), language, 'E'),
+      customValues: midnights,
+      formatter: (v: number) => axisDateLabel(day.add({ days: v }), language, 'E'),
     },
   } as const;
 }
+
+/** A value axis drawn along the plot's edge, not through the other axis's zero. */
+export const EDGE_AXIS_LINE = { axisLine: { onZero: false } } as const;

@@ -91,7 +91,6 @@ const cases: [string, ChartSpec, string[], [string, number]][] = [
         },
         categoryLabels: {},
         dataType: SociabilityDataType.callEvents,
-        textScaleFactor: 1,
       },
       tr,
       theme,

@@ -38,7 +38,13 @@ export function pieChartSpec(inputs: PieChartInputs, tr: Translate, theme: Chart
           stillShowZeroSum: true,
           selectedMode: false,
           emphasis: { scale: false },
-          label: { show: true, position: 'outside', formatter: '{b}', color: theme.onSecondaryContainer },
+          label: {
+            show: true,
+            position: 'outside',
+            formatter: '{b}',
+            overflow: 'break',
+            color: theme.onSecondaryContainer,
+          },
           labelLine: { show: true },
           itemStyle: { borderRadius: 0 },
           data: data.map((d) =>

@@ -7,6 +7,7 @@ import {
   calendarDays,
   cartesianGrid,
   chartTitle,
+  EDGE_AXIS_LINE,
   FRAME,
   GRID_LINES,
   tooltip,
@@ -131,7 +132,9 @@ export function rangeColumnChartSpec(
         interval: 180,
         inverse: true,
         splitLine: GRID_LINES,
-        axisLabel: { fontSize: 14, formatter: (v: number) => nightMinutesLabel(v) },
+        ...EDGE_AXIS_LINE,
+        // 960 closes the plot but is no step of 180: no label of its own.
+        axisLabel: { fontSize: 14, showMaxLabel: false, formatter: (v: number) => nightMinutesLabel(v) },
       },
       tooltip: data.length > 0 ? tooltip(theme, (i) => tooltipText(drawn[i], inputs, tr)) : { show: false },
       series: [

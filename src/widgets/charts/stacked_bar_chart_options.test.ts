@@ -24,7 +24,6 @@ function spec(inputs: Partial<StackedBarChartInputs>) {
       callLabels,
       categoryLabels,
       dataType: SociabilityDataType.callEvents,
-      textScaleFactor: 1,
       ...inputs,
     },
     tr,

@@ -24,8 +24,6 @@ export interface StackedBarChartInputs {
   /** App-category keys to their names, in display order. */
   categoryLabels: Readonly<Record<string, string>>;
   dataType: SociabilityDataType;
-  /** The app's text scale factor; above 1 the legend may take the whole height. */
-  textScaleFactor: number;
 }
 
 type CallKind = 'outgoing' | 'incoming' | 'missed' | 'rejected';
@@ -173,7 +171,7 @@ export function stackedBarChartSpec(
       });
     return tooltipHtml(lines);
   };
-  const legendShare = inputs.textScaleFactor > 1 ? 1 : 0.8;
+  const legendShare = theme.textScaleFactor > 1 ? 1 : 0.8;
   return {
     label: describe(inputs, tr),
     value: `${tr('generalChartValueSemantics')}${tr(calls ? 'callEvents' : 'appUsageSemantic')}`,
