@@ -1,7 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import type { Participant, ParticipantRegistry } from './participants';
 import type { RecordedRequest } from './recorded_request';
 import { jsonReply, PROXY_ERROR_PAGE } from './route';
 import type { Route, SandboxReply } from './route';
+import { coveragePage, exercisePage, monitoringPage, parseServerDateTime } from './visualisation_data';
 
 export const BUCKET_NAME = 'oxlxb-xdbi-f0-abzq';
 /** The notice reply that the uploader still counts as a success. */
@@ -47,6 +49,11 @@ function fail(status: number, data: string): SandboxReply {
   return jsonReply(status, { status: 'fail', data });
 }
 
+/** A comma list header as its names. */
+function names(request: RecordedRequest, header: string): string[] {
+  return (request.header(header) ?? '').split(',');
+}
+
 function parseObject(body: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(body);
@@ -73,11 +80,14 @@ export class Backend {
   readonly #registry: ParticipantRegistry;
   readonly #sentences: Sentences;
   readonly #headerChecks: Record<string, (value: string) => boolean>;
+  readonly #now: () => Date;
   #appVersion: AppVersionData = DEFAULT_APP_VERSION;
   #notices: UploadNotice[] = [];
 
-  constructor(registry: ParticipantRegistry, sentences: Sentences) {
+  /** `now`: the clock that says which days have data yet. */
+  constructor(registry: ParticipantRegistry, sentences: Sentences, now: () => Date = () => new Date()) {
     this.#registry = registry;
+    this.#now = now;
     this.#sentences = sentences;
     const isLanguage = (value: string) => Object.hasOwn(sentences, value);
     this.#headerChecks = {
@@ -87,7 +97,7 @@ export class Backend {
       timestamp: (v) => CALL_TIMESTAMP.test(v),
       language: isLanguage,
       nofsentences: (v) => WHOLE_NUMBER.test(v) && Number(v) >= 1,
-      startdate: (v) => SERVER_DATE_TIME.test(v),
+      startdate: (v) => SERVER_DATE_TIME.test(v) && parseServerDateTime(v) !== undefined,
       ndays: (v) => WHOLE_NUMBER.test(v),
       nitems: (v) => WHOLE_NUMBER.test(v) && Number(v) >= 1,
       datatypes: (v) => NAME_LIST.test(v),
@@ -136,12 +146,16 @@ export class Backend {
 
   #endpoints(): Endpoint[] {
     const participantHeaders = ['idperson', 'flag-mobile'];
-    const visualisation = (name: string, headers: string[]): Endpoint => ({
+    const visualisation = (
+      name: string,
+      headers: string[],
+      page: (request: RecordedRequest, participant: Participant) => unknown[],
+    ): Endpoint => ({
       name,
       method: 'GET',
       headers: [...participantHeaders, 'startdate', ...headers],
       token: true,
-      answer: () => success([]),
+      answer: (request, participant) => success(participant ? page(request, participant) : []),
     });
     return [
       {
@@ -200,9 +214,29 @@ export class Backend {
         token: true,
         answer: () => success('Text typing elaboration started'),
       },
-      visualisation('data_coverage_visualization', ['ndays', 'datatypes']),
-      visualisation('background_visualization_data', ['ndays', 'backgroundtype', 'variables']),
-      visualisation('exercises_visualization_data', ['nitems', 'exetype', 'variables']),
+      visualisation('data_coverage_visualization', ['ndays', 'datatypes'], (request, participant) =>
+        coveragePage(this.#daysQuery(request, participant), names(request, 'datatypes')),
+      ),
+      visualisation(
+        'background_visualization_data',
+        ['ndays', 'backgroundtype', 'variables'],
+        (request, participant) =>
+          monitoringPage(
+            this.#daysQuery(request, participant),
+            request.header('backgroundtype') ?? '',
+            names(request, 'variables'),
+          ),
+      ),
+      visualisation(
+        'exercises_visualization_data',
+        ['nitems', 'exetype', 'variables'],
+        (request, participant) =>
+          exercisePage(
+            { ...this.#dayContext(request, participant), nitems: Number(request.header('nitems')) },
+            request.header('exetype') ?? '',
+            names(request, 'variables'),
+          ),
+      ),
       {
         name: 'storage_upload_log',
         method: 'POST',
@@ -211,6 +245,21 @@ export class Backend {
         answer: (request, participant) => this.#uploadNotice(request, participant),
       },
     ];
+  }
+
+  /** Who asks, from when, and the stand-in's local time. */
+  #dayContext(request: RecordedRequest, participant: Participant) {
+    const timeZone = Temporal.Now.timeZoneId();
+    const now = Temporal.Instant.fromEpochMilliseconds(this.#now().getTime())
+      .toZonedDateTimeISO(timeZone)
+      .toPlainDateTime();
+    // The header checks have made sure the start date reads.
+    const start = parseServerDateTime(request.header('startdate') ?? '')!;
+    return { idPerson: participant.ID_person, start, now, timeZone };
+  }
+
+  #daysQuery(request: RecordedRequest, participant: Participant) {
+    return { ...this.#dayContext(request, participant), ndays: Number(request.header('ndays')) };
   }
 
   #login(request: RecordedRequest): SandboxReply {

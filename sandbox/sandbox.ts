@@ -30,7 +30,7 @@ export interface SandboxOptions {
   logToken?: string;
   weatherKey?: string;
   participantsFile?: string;
-  /** The clock of the weather replies. */
+  /** The clock of the weather replies and of the days that have visualisation data. */
   now?: () => Date;
 }
 
@@ -132,7 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const weatherKey = options.weatherKey ?? process.env.NEVARLIND_SANDBOX_WEATHER_KEY ?? DUMMY_WEATHER_KEY;
   const registry = new ParticipantRegistry(await loadParticipants(options.participantsFile));
   const sentences = JSON.parse(await readFile(SENTENCES_FILE, 'utf8')) as Sentences;
-  const backend = new Backend(registry, sentences);
+  const backend = new Backend(registry, sentences, options.now);
   const logService = new LogService(logToken);
   const weather = new WeatherService(weatherKey, options.now ?? (() => new Date()));
   const routes: Route[] = [

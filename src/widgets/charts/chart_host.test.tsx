@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TimeInterval } from '../../models/chart_data';
+import { barChartSpec } from './bar_chart_options';
+import { at, theme, tr } from './chart_fixtures';
+import { ChartHost } from './chart_host';
+
+beforeAll(() => {
+  // jsdom has no canvas; the chart kit only probes it for text measuring.
+  HTMLCanvasElement.prototype.getContext = () => null;
+});
+afterEach(cleanup);
+
+const day = at('2025-05-07T00:00');
+const spec = (values: number[]) =>
+  barChartSpec(
+    {
+      data: values.map((value, h) => ({ x: day.add({ hours: h }), value })),
+      date: day,
+      language: 'en_UK',
+      interval: TimeInterval.day,
+      type: 'activity',
+      title: 'Active',
+    },
+    tr,
+    theme,
+  );
+
+describe('chart host', () => {
+  it('is one image named by the description and described by the value text, its drawing hidden', async () => {
+    const { container, rerender } = render(<ChartHost spec={spec([10, -999])} height={200} />);
+    const img = screen.getByRole('img', {
+      name: 'between00 - 01activeTimeSemantic10. between01 - 02activeTimeSemanticNA',
+      description: 'generalChartValueSemanticsActive',
+    });
+    await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
+    expect(img.querySelector('svg')!.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getAllByRole('img')).toHaveLength(1);
+
+    rerender(<ChartHost spec={spec([])} height={200} />);
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('noDataSemantic');
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+  });
+});

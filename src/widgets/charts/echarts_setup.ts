@@ -1,0 +1,26 @@
+import * as echarts from 'echarts/core';
+import { BarChart, CustomChart, PieChart, ScatterChart } from 'echarts/charts';
+import {
+  GridComponent,
+  LegendComponent,
+  PolarComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+
+// Only what the app's charts use, drawn as SVG (which also renders in Node for tests).
+echarts.use([
+  BarChart,
+  CustomChart,
+  PieChart,
+  ScatterChart,
+  GridComponent,
+  LegendComponent,
+  PolarComponent,
+  TitleComponent,
+  TooltipComponent,
+  SVGRenderer,
+]);
+
+export { echarts };
