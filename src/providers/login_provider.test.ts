@@ -16,7 +16,11 @@ afterEach(() => sandbox.reset());
 
 const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 /** A phone where someone logged in before: no first use, the consents given, the dialog answered. */
-const usedPhone = { first_time_access: bool(false), privacy_policy: bool(true), credentials_popup: bool(true) };
+const usedPhone = {
+  first_time_access: bool(false),
+  privacy_policy: bool(true),
+  credentials_popup: bool(true),
+};
 
 /** Every secure write, settings write, dialog, start and route of the flow, in the order they happened. */
 function recordOrder(setup: ScreenSetup): string[] {
@@ -62,7 +66,12 @@ function loginRequests() {
 }
 
 describe('consents', () => {
-  it.each([
+  it.each<{
+    stored: Record<string, StoredValue>;
+    ticks: ('policy' | 'age')[];
+    enabled: boolean;
+    block: boolean;
+  }>([
     { stored: {}, ticks: [], enabled: false, block: true },
     { stored: {}, ticks: ['policy'], enabled: false, block: true },
     { stored: {}, ticks: ['age'], enabled: false, block: true },
@@ -86,7 +95,9 @@ describe('consents', () => {
   });
 
   it('fills the fields from the stored pair; the stored password may not be revealed until the field is emptied', async () => {
-    const { login } = await loginScreen({ secure: { username: 'dummy.participant1', password: 'dummy-password-1' } });
+    const { login } = await loginScreen({
+      secure: { username: 'dummy.participant1', password: 'dummy-password-1' },
+    });
     expect([login.usernameController.text, login.passwordController.text]).toEqual([
       'dummy.participant1',
       'dummy-password-1',
@@ -160,7 +171,10 @@ describe('first login on the phone', () => {
     await login.authenticateUser(ctx);
     expect(await platform.secureStorage.read('username')).toBeUndefined();
     expect(await platform.secureStorage.read('password')).toBeUndefined();
-    expect([settings.getBoolSync('privacy_policy'), settings.getBoolSync('credentials_popup')]).toEqual([true, true]);
+    expect([settings.getBoolSync('privacy_policy'), settings.getBoolSync('credentials_popup')]).toEqual([
+      true,
+      true,
+    ]);
     expect(navigationMessages()).toContain('[popup] credentials NOT saved\n');
     expect([login.privacyPolicyAccepted, login.credentialsPopupShown]).toEqual([false, false]);
     services.stopAppLogChecking();
@@ -241,26 +255,29 @@ describe('failed logins', () => {
       snack: '<InternalErrorMessage>',
       tag: 'Error 200',
     },
-  ])('$name: a snack bar, an error log line, nothing stored, the form kept', async ({ reply, snack, tag }) => {
-    if (reply) sandbox.override('login_mobile', reply);
-    const { login, ctx, record, platform, errorLog, services } = await loginScreen();
-    login.usernameController.text = 'dummy.participant1';
-    login.passwordController.text = 'wrong';
-    login.setPrivPolRead(true);
-    login.setAgeConfirmed(true);
-    login.login(ctx, true);
-    await expect.poll(() => record.snacks).toEqual([snack]);
-    expect(errorLog.entries).toEqual([expect.objectContaining({ level: 'error', tag })]);
-    expect(errorLog.entries[0]!.message).toMatch(/^\[authenticateUser\]: .+\n$/);
-    expect(await platform.secureStorage.read('token')).toBeUndefined();
-    expect(services.userAuthorization.value).toBe(false);
-    expect(record.navigation).toEqual([]);
-    expect([login.isLoading, login.privPolRead, login.usernameController.text]).toEqual([
-      false,
-      true,
-      'dummy.participant1',
-    ]);
-  });
+  ])(
+    '$name: a snack bar, an error log line, nothing stored, the form kept',
+    async ({ reply, snack, tag }) => {
+      if (reply) sandbox.override('login_mobile', reply);
+      const { login, ctx, record, platform, errorLog, services } = await loginScreen();
+      login.usernameController.text = 'dummy.participant1';
+      login.passwordController.text = 'wrong';
+      login.setPrivPolRead(true);
+      login.setAgeConfirmed(true);
+      login.login(ctx, true);
+      await expect.poll(() => record.snacks).toEqual([snack]);
+      expect(errorLog.entries).toEqual([expect.objectContaining({ level: 'error', tag })]);
+      expect(errorLog.entries[0]!.message).toMatch(/^\[authenticateUser\]: .+\n$/);
+      expect(await platform.secureStorage.read('token')).toBeUndefined();
+      expect(services.userAuthorization.value).toBe(false);
+      expect(record.navigation).toEqual([]);
+      expect([login.isLoading, login.privPolRead, login.usernameController.text]).toEqual([
+        false,
+        true,
+        'dummy.participant1',
+      ]);
+    },
+  );
 
   it('a burst of taps sends one request; an empty field sends none', async () => {
     const { login, ctx, record, navigationMessages } = await loginScreen();

@@ -43,7 +43,9 @@ export class PrivPolProvider extends ChangeNotifier {
       logger.debug('Bottom sheet opened\n', 'Event');
       this.notifyListeners();
     }
-    if (offset < previousOffset && this.showLinkSheet) {
+    // The spring back from a bounce past the end is no move of the participant's.
+    const towardsStart = offset < previousOffset && previousOffset <= maxOffset;
+    if (towardsStart && this.showLinkSheet) {
       this.showLinkSheet = false;
       logger.debug('Bottom sheet closed\n', 'Event');
       this.notifyListeners();

@@ -55,6 +55,10 @@ export interface ScreenSetupOptions {
   stored?: Record<string, StoredValue>;
   locale?: string;
   serviceRunning?: boolean;
+  /** The phone's clock; the memory clock's default otherwise. */
+  nowMicros?: number;
+  /** The participant of the signed-in session (the permission pages come after a login). */
+  signedIn?: { idPerson: string; token: string; extended: boolean };
 }
 
 /** What a test scripts and reads back of the screen context. */
@@ -71,9 +75,10 @@ export interface ScreenRecorder {
 }
 
 export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions = {}) {
-  const memory: MemoryPlatform = createMemoryPlatform();
+  const memory: MemoryPlatform = createMemoryPlatform({ nowMicros: options.nowMicros });
   const platform = { ...memory, http: fetchHttp() };
-  for (const [key, value] of Object.entries(options.secure ?? {})) await platform.secureStorage.write(key, value);
+  for (const [key, value] of Object.entries(options.secure ?? {}))
+    await platform.secureStorage.write(key, value);
   for (const [key, value] of Object.entries(options.stored ?? {}))
     await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
   const settings = createSettingsStore(platform);
@@ -99,10 +104,26 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
     print: () => {},
   });
   services.firstTimeAccess = settings.getBoolSync('first_time_access') ?? true;
-  services.appVersionInfo = new SimpleAppVersionInfo({ appName: 'nevar-lind', version: '1.0.0', buildNumber: '7' });
+  services.appVersionInfo = new SimpleAppVersionInfo({
+    appName: 'nevar-lind',
+    version: '1.0.0',
+    buildNumber: '7',
+  });
   services.osVersion = '14';
   if (options.locale) services.user.locale = options.locale;
-  const record: ScreenRecorder = { stack: ['/login'], navigation: [], snacks: [], dialogs: [], answers: [], closed: 0 };
+  if (options.signedIn) {
+    const { idPerson, token, extended } = options.signedIn;
+    services.authenticateUser(idPerson, token, 'VQ_A', extended ? 1 : 0);
+    services.userAuthorization.value = true;
+  }
+  const record: ScreenRecorder = {
+    stack: ['/login'],
+    navigation: [],
+    snacks: [],
+    dialogs: [],
+    answers: [],
+    closed: 0,
+  };
   const ctx: ScreenContext = {
     services,
     navigator: {
@@ -133,7 +154,18 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
   /** The navigation log's messages, optionally only those of a tag. */
   const navigationMessages = (tag?: string) =>
     navigationLog.entries.filter((e) => tag === undefined || e.tag === tag).map((e) => e.message);
-  return { memory, platform, settings, host, services, ctx, record, navigationLog, errorLog, navigationMessages };
+  return {
+    memory,
+    platform,
+    settings,
+    host,
+    services,
+    ctx,
+    record,
+    navigationLog,
+    errorLog,
+    navigationMessages,
+  };
 }
 
 export type ScreenSetup = Awaited<ReturnType<typeof screenSetup>>;
