@@ -46,8 +46,8 @@ function recordOrder(setup: ScreenSetup): string[] {
     order.push('service start');
     return start();
   };
-  const push = setup.ctx.navigator.pushNamed;
-  setup.ctx.navigator.pushNamed = (route, args) => {
+  const push = setup.ctx.navigator.push;
+  setup.ctx.navigator.push = (route, args) => {
     order.push(`push ${route}`);
     return push(route, args);
   };

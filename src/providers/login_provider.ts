@@ -161,7 +161,7 @@ export class LoginProvider extends ChangeNotifier {
 
       const logger = services.requireLogger('navigationLogger');
       if (services.firstTimeAccess) {
-        fireAndForget(ctx.navigator.pushNamed('/permissions'), 'LoginProvider.authenticateUser');
+        fireAndForget(ctx.navigator.push('/permissions'), 'LoginProvider.authenticateUser');
         logger.info('Route to /permissions\n', 'Navigation');
         return;
       }
@@ -171,7 +171,7 @@ export class LoginProvider extends ChangeNotifier {
           newToken: token,
         });
       }
-      fireAndForget(ctx.navigator.pushNamed('/activities'), 'LoginProvider.authenticateUser');
+      fireAndForget(ctx.navigator.push('/activities'), 'LoginProvider.authenticateUser');
       logger.info('Route to /activities\n', 'Navigation');
     } finally {
       // A failure of a step above still gives the button back.

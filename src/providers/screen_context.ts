@@ -3,10 +3,10 @@ import type { GlobalServicesProvider } from './global_services_provider';
 /** The app's stack navigator as the holders use it. */
 export interface ScreenNavigator {
   /** Pushes a route; resolves with the result it is popped with. */
-  pushNamed(route: string, args?: unknown): Promise<unknown>;
+  push(route: string, args?: unknown): Promise<unknown>;
   /** Replaces the current route. */
   replaceNamed(route: string, args?: unknown): void;
-  pop(result?: unknown): void;
+  pop(result?: unknown): unknown;
 }
 
 /** A dialog of a message with "no" and "yes". */

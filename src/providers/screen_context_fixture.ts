@@ -127,7 +127,7 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
   const ctx: ScreenContext = {
     services,
     navigator: {
-      pushNamed: (route, args) => {
+      push: (route, args) => {
         record.navigation.push({ call: `push ${route}`, args });
         record.stack.push(route);
         return new Promise(() => {});
