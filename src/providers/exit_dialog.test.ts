@@ -3,7 +3,7 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { openExitDialog } from './exit_dialog';
 import type { ExitDialogRoute } from './exit_dialog';
-import { screenSetup } from './screen_context_fixture';
+import { screenSetup } from '../testing/screen_context_fixture';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

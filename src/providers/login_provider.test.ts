@@ -4,8 +4,8 @@ import type { Sandbox } from '../../sandbox/sandbox';
 import { jsonReply } from '../../sandbox/route';
 import type { StoredValue } from '../platform/key_value_store';
 import { LoginProvider } from './login_provider';
-import { screenSetup } from './screen_context_fixture';
-import type { ScreenSetup, ScreenSetupOptions } from './screen_context_fixture';
+import { screenSetup } from '../testing/screen_context_fixture';
+import type { ScreenSetup, ScreenSetupOptions } from '../testing/screen_context_fixture';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

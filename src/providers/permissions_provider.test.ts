@@ -5,8 +5,8 @@ import type { Sandbox } from '../../sandbox/sandbox';
 import { requestedTypes } from '../health_connector/health_data_types';
 import { PermissionsProvider } from './permissions_provider';
 import type { ExplanationSheet } from './permissions_provider';
-import { screenSetup } from './screen_context_fixture';
-import type { ScreenSetupOptions } from './screen_context_fixture';
+import { screenSetup } from '../testing/screen_context_fixture';
+import type { ScreenSetupOptions } from '../testing/screen_context_fixture';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

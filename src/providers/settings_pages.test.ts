@@ -3,7 +3,7 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { PrivPolProvider, policyOrigin } from './priv_pol_provider';
 import { funderLogoPath, ProjectInfoProvider } from './project_info_provider';
-import { screenSetup } from './screen_context_fixture';
+import { screenSetup } from '../testing/screen_context_fixture';
 import { SettingsProvider } from './settings_provider';
 
 let sandbox: Sandbox;

@@ -11,9 +11,9 @@ import type { StoredValue } from '../platform/key_value_store';
 import { createMemoryPlatform } from '../platform/memory/platform';
 import type { MemoryPlatform } from '../platform/memory/platform';
 import type { ArgMap, ServiceConfiguration, ServiceHost } from '../platform/service_host';
-import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
-import { GlobalServicesProvider } from './global_services_provider';
-import type { ChoiceDialog, ScreenContext } from './screen_context';
+import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
+import { GlobalServicesProvider } from '../providers/global_services_provider';
+import type { ChoiceDialog, ScreenContext } from '../providers/screen_context';
 
 /** A background-service host that only records what it is asked. */
 export class RecordingHost implements ServiceHost {
@@ -109,7 +109,7 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
     version: '1.0.0',
     buildNumber: '7',
   });
-  services.osVersion = '14';
+  services.userInterface.osVersion = '14';
   if (options.locale) services.user.locale = options.locale;
   if (options.signedIn) {
     const { idPerson, token, extended } = options.signedIn;
