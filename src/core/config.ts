@@ -22,6 +22,10 @@ export interface AppConfig {
   storage: ObjectStorageSettings;
   supportEmail: string;
   appCategoriesUrl: string;
+  /** The product's web site, linked from the introduction and the project information. */
+  websiteUrl: string;
+  /** The full privacy policy page; the app adds the language as its fragment. */
+  privacyPolicyUrl: string;
 }
 
 export const DEFAULT_BUCKET = 'oxlxb-xdbi-f0-abzq';
@@ -41,6 +45,8 @@ export const CONFIG_KEYS = [
   'storageBucket',
   'supportEmail',
   'appCategoriesUrl',
+  'websiteUrl',
+  'privacyPolicyUrl',
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
@@ -79,6 +85,8 @@ export function parseConfig(record: ConfigRecord): AppConfig {
     },
     supportEmail: record.supportEmail ?? '',
     appCategoriesUrl: record.appCategoriesUrl ?? '',
+    websiteUrl: record.websiteUrl ?? '',
+    privacyPolicyUrl: record.privacyPolicyUrl ?? '',
   };
   if (missing.length > 0) throw new ConfigError(`Missing settings: ${missing.join(', ')}`);
   return config;
