@@ -18,6 +18,15 @@ const uiOnly = {
   ],
 };
 
+// The screens reach the background service only through its messages.
+const noService = {
+  group: ['**/service/**'],
+  message: 'The user interface talks to the background service through its messages only.',
+};
+
+// Test support stays out of the product.
+const noTesting = { group: ['**/testing/**'], message: 'Test support stays out of product code.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'coverage/**', '.test-results/**'] },
   js.configs.recommended,
@@ -48,7 +57,18 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/core/use_notifier.ts', 'src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', uiOnly] },
+    ignores: ['src/core/use_notifier.ts', 'src/**/*.test.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { ...uiOnly, patterns: [...uiOnly.patterns, noTesting] }] },
+  },
+  {
+    files: [
+      'src/screens/**',
+      'src/widgets/**',
+      'src/routes/**',
+      'src/themes/**',
+      'src/main.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noService, noTesting] }] },
   },
 );

@@ -20,6 +20,7 @@ export default defineConfig({
             'sandbox/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'tools/**/*.test.ts',
           ],
           exclude: [...configDefaults.exclude, '**/*.s3.test.ts'],
         },

@@ -9,7 +9,7 @@ import { NodeFiles } from '../src/platform/node/files';
 import { OrvaneData, OrvaneDataValue } from '../src/orvane_sensor/model/orvane_data';
 import { OrvaneSensorFileExtension } from '../src/orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../src/orvane_sensor/model/orvane_sensor_options';
-import { ControlledSensor } from '../src/orvane_sensor/testing/controlled_sensor';
+import { ControlledSensor } from '../src/testing/controlled_sensor';
 import { dataFileName, readyFileName } from '../src/orvane_sensor/utils/file_naming';
 import type { BenchContext } from './bench_kit';
 import { megabytes, rate } from './bench_kit';

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_BUCKET } from '../src/core/config';
-import { startLocalPhone } from '../src/run/local_phone';
-import type { LocalPhone } from '../src/run/local_phone';
-import { byteText } from '../src/run/progress';
-import { DEFAULT_PARTICIPANT } from '../src/run/run_options';
-import { threadCpuMs } from '../src/run/service_probe';
-import type { ServiceThreadState } from '../src/run/service_probe';
+import { startLocalPhone } from '../tools/local_run/local_phone';
+import type { LocalPhone } from '../tools/local_run/local_phone';
+import { byteText } from '../tools/local_run/progress';
+import { DEFAULT_PARTICIPANT } from '../tools/local_run/run_options';
+import { threadCpuMs } from '../tools/local_run/service_probe';
+import type { ServiceThreadState } from '../tools/local_run/service_probe';
 import { startS3Server } from '../src/testing/s3_server';
 import type { BenchContext } from './bench_kit';
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # npm start: a simulated phone against the local stand-ins. Installs what is missing,
 # starts the S3-compatible server (the Ceph gateway when radosgw is installed, else
-# s3rver), then the launcher (src/run/main.ts), which runs the stand-in back end in
+# s3rver), then the launcher (tools/local_run/main.ts), which runs the stand-in back end in
 # its own process, logs a participant in and runs the background service in its
 # worker thread. Ctrl-C or SIGTERM stops the service cleanly, then the server;
 # a second Ctrl-C forces.
@@ -26,7 +26,7 @@ die() {
 for arg in "$@"; do
   if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
     sed -n '2,13p' "$0" | sed 's/^# \{0,1\}//'
-    exec node --import tsx src/run/main.ts --help
+    exec node --import tsx tools/local_run/main.ts --help
   fi
 done
 
@@ -116,7 +116,7 @@ forward() {
 trap 'forward INT' INT
 trap 'forward TERM' TERM
 set -m
-node --import tsx src/run/main.ts "$@" &
+node --import tsx tools/local_run/main.ts "$@" &
 phone_pid=$!
 set +m
 [ -z "$stop_signal" ] || forward "$stop_signal"

@@ -9,7 +9,7 @@ import { BrowserServiceHost } from './platform/browser/service_host';
 import { createSettingsStore } from './providers/context_globals';
 import { GlobalServicesProvider } from './providers/global_services_provider';
 import { LocalRunScreen } from './screens/local_run_screen';
-import serviceEntryUrl from './utils/service_entry.browser.ts?worker&url';
+import { serviceWorkerUrl } from './platform/browser/service_worker_url';
 
 // The user interface's error guard comes first: nothing started without waiting may fail unseen.
 installErrorGuard((error, origin) => console.error(redact(`[${origin}]: ${errorText(error)}`)));
@@ -23,7 +23,7 @@ async function start(root: HTMLElement): Promise<void> {
   await settings.initialize();
   SharedPreferencesManager.install(settings);
   // The worker is told the same simulated phone through its address.
-  const workerUrl = new URL(serviceEntryUrl, location.href);
+  const workerUrl = new URL(serviceWorkerUrl, location.href);
   workerUrl.search = location.search;
   const host = new BrowserServiceHost(() => new Worker(workerUrl, { type: 'module' }), {
     keyValue: platform.keyValue,

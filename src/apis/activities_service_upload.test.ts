@@ -5,7 +5,7 @@ import { MemoryConnectivity } from '../platform/memory/connectivity';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryPackageInfo } from '../platform/memory/package_info';
-import { putDataFile, testStorage } from '../sender/sender_fixture';
+import { putDataFile, testStorage } from '../testing/sender_fixture';
 import { ActivitiesService } from './activities_service';
 import { ApiEndpoints } from './api_endpoints';
 

@@ -16,8 +16,8 @@ import { AuthenticationService } from './authentication_service';
 import { DataVisualizationService } from './data_visualization_service';
 import { ErrorReports } from './error_reports';
 import { LanguageService } from './language_service';
-import { RecordingServer, appHeaders } from './recording_server_fixture';
-import type { ServerReply } from './recording_server_fixture';
+import { RecordingServer, appHeaders } from '../testing/recording_server_fixture';
+import type { ServerReply } from '../testing/recording_server_fixture';
 import { UserPreferencesService } from './user_preferences_service';
 
 const TOKEN = 'dummy-participant-token-0001';

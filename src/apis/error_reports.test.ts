@@ -4,7 +4,7 @@ import { fetchHttp } from '../platform/fetch_http';
 import { LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
 import { ErrorReports } from './error_reports';
-import { RecordingServer, appHeaders } from './recording_server_fixture';
+import { RecordingServer, appHeaders } from '../testing/recording_server_fixture';
 
 const LOG_TOKEN = 'dummyLogToken0123456789AB';
 

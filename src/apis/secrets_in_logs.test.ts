@@ -13,7 +13,7 @@ import { LogType } from '../models/logger/log_type';
 import { ApiEndpoints } from './api_endpoints';
 import { AuthenticationService } from './authentication_service';
 import { ErrorReports } from './error_reports';
-import { RecordingServer } from './recording_server_fixture';
+import { RecordingServer } from '../testing/recording_server_fixture';
 import { UserPreferencesService } from './user_preferences_service';
 
 // Obvious dummies; each must stay out of every log line and report body.

@@ -5,7 +5,7 @@ import { MemoryConnectivity } from '../platform/memory/connectivity';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryHttp } from '../platform/memory/http';
 import { ObjectStorageClient } from '../sender/object_storage_client';
-import { putDataFile, recordStatuses, testStorage } from '../sender/sender_fixture';
+import { putDataFile, recordStatuses, testStorage } from '../testing/sender_fixture';
 import { ApiEndpoints } from './api_endpoints';
 import { UploadSensorialFilesService } from './upload_sensorial_files_service';
 

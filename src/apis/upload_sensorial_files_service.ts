@@ -1,5 +1,6 @@
 import type { Stream } from '../core/stream';
 import type { Logger } from '../models/logger/logger';
+import { sensorDirectories } from '../models/sensor_catalogue';
 import { DataSenderS3 } from '../sender/data_sender_s3';
 import type { DataSenderPorts } from '../sender/data_sender_config';
 import type { BucketClient } from '../sender/object_storage_client';
@@ -8,19 +9,7 @@ import type { ApiEndpoints } from './api_endpoints';
 
 /** The data directories of background collection the service uploads, in order. */
 export function sensorialDirectories(extendedArm: boolean): string[] {
-  return [
-    'ACCELEROMETER',
-    'BATTERY',
-    'STEPS',
-    'CALLS',
-    'APPUSAGE',
-    'GEOLOCATION',
-    'LIGHT',
-    'SCREEN',
-    'WEATHER',
-    ...(extendedArm ? ['GOOGLEHEALTHCONNECT'] : []),
-    'LOG',
-  ];
+  return [...sensorDirectories(extendedArm), 'LOG'];
 }
 
 /** Directories whose newest unfinished files are still being written while the service runs. */

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../platform/key_value_store';
 import { FormatterUtils } from '../utils/formatter_utils';
-import { microsOf, notificationsSetUp, pendingTimes } from './notifications_manager_fixture';
+import { microsOf, notificationsSetUp, pendingTimes } from '../testing/notifications_manager_fixture';
 import { SERVICE_NOTIFICATION_ID } from './notifications_manager';
 
 const date = (text: string) => FormatterUtils.parseServerDate(text);

@@ -4,7 +4,7 @@ import { memoryKeyValueStores } from '../platform/memory/key_value_store';
 import { MemoryLegacyPreferences } from '../platform/memory/legacy_preferences';
 import type { LogData } from './logger/log_data';
 import { MemoryLogger } from './logger/logger';
-import { MemorySensorPermissions } from './memory_sensor_permissions';
+import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import {
   GroupPreferences,
   GroupPreferencesList,

@@ -16,7 +16,7 @@ import { OrvaneData, OrvaneDataValue } from './model/orvane_data';
 import { OrvaneSensorFileExtension } from './model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from './model/orvane_sensor_options';
 import type { OrvaneSensorOptionsInit } from './model/orvane_sensor_options';
-import { ControlledSensor, sampleAt } from './testing/controlled_sensor';
+import { ControlledSensor, sampleAt } from '../testing/controlled_sensor';
 
 const T0 = parseLocalDateTime('2024-05-01 12:34:56.789')!;
 const STAMP0 = '2024-05-01-12-34-56-789';

@@ -3,7 +3,7 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { parseConfig } from '../core/config';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
-import { MemorySensorPermissions } from '../models/memory_sensor_permissions';
+import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import { fetchHttp } from '../platform/fetch_http';
 import type { KeyValueStoreFactory, StoredValue } from '../platform/key_value_store';

@@ -5,81 +5,63 @@ import { AppVersionService } from '../apis/app_version_service';
 import { AuthenticationService } from '../apis/authentication_service';
 import { ErrorReports } from '../apis/error_reports';
 import { UserPreferencesService } from '../apis/user_preferences_service';
-import { ChangeNotifier, ValueNotifier } from '../core/change_notifier';
+import type { ValueNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
-import { double, valueText } from '../core/text_forms';
+import { double } from '../core/text_forms';
 import { timestampText } from '../core/time';
+import type { GPSDelta } from '../geolocation/gps_delta';
 import type { HealthConnector } from '../health_connector/health_connector';
-import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
-import { errorText, LogData } from '../models/logger/log_data';
+import type { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { LogManager } from '../models/logger/log_manager';
 import type { LinePrinter } from '../models/logger/log_output';
 import { LogType } from '../models/logger/log_type';
-import { logIfOpen } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
-import { NotificationsManager } from '../models/notifications_manager';
+import type { NotificationsManager } from '../models/notifications_manager';
 import type { SensorPermissions } from '../models/sensor_permissions';
 import { readGroupPreferencesList, readSensorPreferencesList } from '../models/sensor_preferences';
 import type { GroupPreferencesList, SensorPreferencesList } from '../models/sensor_preferences';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
-import { User } from '../models/user';
+import type { User } from '../models/user';
 import type { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { ServiceHost } from '../platform/service_host';
-import { ResponsiveUtils } from '../utils/size_utils';
 import type { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { contextLoggers } from './context_globals';
 import type { ContextLoggers } from './context_globals';
-import { FALLBACK_LANGUAGE_ZONE, languageZoneOf } from './language_zones';
 import * as notifications from './notification_operations';
+import { ParticipantSession } from './participant_session';
+import type { Credentials, SecureStorageKey, StoredSession } from './participant_session';
 import { phoneSensorPermissions } from './phone_sensor_permissions';
 import * as control from './service_control';
 import type { ServiceControlContext } from './service_control';
-import * as serviceSetup from './service_setup';
-import type { ReplaceStreamsOptions } from './service_setup';
+import { ServiceState } from './service_state';
+import type { ReplaceStreamsOptions } from './service_state';
+import { UserInterfaceState } from './user_interface_state';
+import type {
+  Brightness,
+  FabRouteManager,
+  FloatingButtonHandle,
+  GlobalKey,
+  Navigator,
+  ThemeMode,
+  UserInterfacePorts,
+} from './user_interface_state';
 
-/** The secure-storage keys, the one list of them. */
-export const SECURE_STORAGE_KEYS = ['token', 'ID_person', 'workgroup', 'username', 'password'] as const;
-export type SecureStorageKey = (typeof SECURE_STORAGE_KEYS)[number];
-
-export type Brightness = 'light' | 'dark';
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-/** A handle the user interface fills in once the thing it names is shown (as a ref). */
-export class GlobalKey<T> {
-  currentState: T | undefined;
-}
-
-/** The app's navigator, as this object needs it. */
-export interface Navigator {
-  /** The name of the current route; null for a page without a name, undefined when nothing is shown. */
-  currentRoute(): string | null | undefined;
-  replaceNamed(route: string): void;
-}
-
-/** The expanding floating button of the main tabs, drawn by the screens with its key. */
-export interface FloatingButtonHandle {
-  readonly key: GlobalKey<unknown>;
-}
-
-/** Switches the main tabs from the floating button. */
-export interface FabRouteManager {
-  routing(index: number): void;
-}
-
-/** What only the user interface has; the service context has none of it. */
-export interface UserInterfacePorts {
-  /** Switches the app's translations to a locale such as "es_ES". */
-  setLocale(locale: string): void;
-  translate(key: string): string;
-  /** The system bars' style for a light or a dark background. */
-  setSystemBarsStyle(background: Brightness): void;
-  createFabRouteManager(): FabRouteManager;
-}
+export { SECURE_STORAGE_KEYS } from './participant_session';
+export type { SecureStorageKey, StoredSession } from './participant_session';
+export { GlobalKey } from './user_interface_state';
+export type {
+  Brightness,
+  FabRouteManager,
+  FloatingButtonHandle,
+  Navigator,
+  ThemeMode,
+  UserInterfacePorts,
+} from './user_interface_state';
 
 /** Random draws; the location offset is a privacy measure, so the default source is cryptographic. */
 export interface RandomSource {
@@ -114,52 +96,25 @@ export interface GlobalServicesDeps {
   sensorPermissions?: SensorPermissions;
 }
 
-/** A participant session as secure storage holds it. */
-export interface StoredSession {
-  token: string;
-  idPerson: string;
-  workgroup: string | undefined;
-}
-
 const LOG_CHECK_MINUTES = 8;
 
 /**
- * The central change-notifying object of an execution context: the participant,
- * the preference lists, the loggers, the notifications manager and the handles of
- * secure storage and of the background-service host. The user interface sets it
- * up with `initMainInstance`, the background service with `initServiceInstance`.
+ * The central change-notifying object of an execution context, made of three
+ * parts: the participant's session, the user interface's state and the state of
+ * background collection; besides them the loggers, the back-end clients and the
+ * handles of secure storage and of the background-service host. The user
+ * interface sets it up with `initMainInstance`, the background service with
+ * `initServiceInstance`; the service's set-up is loaded only then, so the page's
+ * first load never carries it.
  */
 export class GlobalServicesProvider extends ChangeNotifier {
-  brightness: Brightness | undefined;
-  readonly user = new User();
-  readonly navigatorKey = new GlobalKey<Navigator>();
-  readonly userAuthorization = new ValueNotifier(false);
-  firstTimeAccess = true;
-  globalSensorsPref: SensorPreferencesList | undefined;
-  globalGroupsPref: GroupPreferencesList | undefined;
-  appVersionInfo: SimpleAppVersionInfo | DetailedAppVersionInfo | undefined;
-  jsonOptions: OrvaneSensorOptions | undefined;
-  csvOptions: OrvaneSensorOptions | undefined;
-  readonly sensors = new Map<string, OrvaneSensor>();
-  weatherExtractor: WeatherExtractor | undefined;
-  healthConnector: HealthConnector | undefined;
-  serviceRunning = false;
-  filePath: string | undefined;
-  readonly floatingButtonKey = new GlobalKey<unknown>();
-  mainFloatingButton: FloatingButtonHandle | undefined;
-  fabRouteManager: FabRouteManager | undefined;
+  readonly session: ParticipantSession;
+  readonly userInterface: UserInterfaceState;
+  readonly serviceState = new ServiceState();
   readonly backgroundService: ServiceHost | undefined;
-  readonly notificationsManager: NotificationsManager;
-  osVersion: string | undefined;
-  versionSkipped = false;
-  isIos17plusOS: boolean | undefined;
-  lastWeatherCollected: string | undefined;
-  lastHealthDataCollected: string | undefined;
-  readonly permissionsChecked = new ValueNotifier(true);
   readonly errorLogManager: LogManager;
   readonly navigationLogManager: LogManager;
   readonly monitoringLogManager: LogManager;
-  readonly secureStorage: SecureStorage;
 
   readonly platform: Platform;
   readonly config: AppConfig;
@@ -171,9 +126,6 @@ export class GlobalServicesProvider extends ChangeNotifier {
   readonly userPreferencesService: UserPreferencesService;
   readonly appVersionService: AppVersionService;
   readonly sensorPermissions: SensorPermissions;
-  /** The zone reminders are scheduled in: the app language's (the time-zone database's local zone). */
-  schedulingZone = FALLBACK_LANGUAGE_ZONE.timeZone;
-  private readonly ui: UserInterfacePorts | undefined;
   private readonly random: RandomSource;
   private readonly serviceControl: ServiceControlContext;
 
@@ -183,10 +135,8 @@ export class GlobalServicesProvider extends ChangeNotifier {
     this.platform = platform;
     this.config = config;
     this.settings = settings;
-    this.ui = deps.ui;
     this.random = deps.random ?? cryptoRandom;
     this.backgroundService = deps.host;
-    this.secureStorage = platform.secureStorage;
     this.sensorPermissions = deps.sensorPermissions ?? phoneSensorPermissions(platform.phone);
     const loggers = (this.loggers = deps.loggers ?? contextLoggers);
     const logDeps = { files: platform.files, clock: platform.clock, print: deps.print };
@@ -211,16 +161,242 @@ export class GlobalServicesProvider extends ChangeNotifier {
     this.authenticationService = new AuthenticationService(this.apiDeps);
     this.userPreferencesService = new UserPreferencesService(this.apiDeps);
     this.appVersionService = new AppVersionService(this.apiDeps);
-    this.notificationsManager = new NotificationsManager({
-      notificationsPlugin: platform.phone.localNotifications,
+    this.session = new ParticipantSession({
+      secureStorage: platform.secureStorage,
       settings,
-      clock: platform.clock,
-      schedulingZone: () => this.schedulingZone,
-      translate: (key) => this.ui?.translate(key) ?? key,
-      navigationLogger: () => this.requireLogger('navigationLogger'),
+      authenticationService: this.authenticationService,
+      reporter,
+      loggers,
+      navigationLogManager: this.navigationLogManager,
+      showLogin: () => this.userInterface.showLogin(),
+      stopServiceRunning: () => this.stopServiceRunning(),
+      notifyListeners: () => this.notifyListeners(),
+    });
+    this.userInterface = new UserInterfaceState({
+      platform,
+      settings,
+      session: this.session,
+      appVersionService: this.appVersionService,
+      userPreferencesService: this.userPreferencesService,
+      loggers,
+      ui: deps.ui,
+      notifyListeners: () => this.notifyListeners(),
     });
     this.serviceControl = new ProviderServiceControl(this);
   }
+
+  // The session's fields and operations.
+
+  get user(): User {
+    return this.session.user;
+  }
+  get userAuthorization(): ValueNotifier<boolean> {
+    return this.session.userAuthorization;
+  }
+  get firstTimeAccess(): boolean {
+    return this.session.firstTimeAccess;
+  }
+  set firstTimeAccess(value: boolean) {
+    this.session.firstTimeAccess = value;
+  }
+  get secureStorage(): SecureStorage {
+    return this.session.secureStorage;
+  }
+
+  readFromStorage(key: SecureStorageKey): Promise<string | undefined> {
+    return this.session.readFromStorage(key);
+  }
+
+  writeToStorage(key: SecureStorageKey, value: string): Promise<void> {
+    return this.session.writeToStorage(key, value);
+  }
+
+  readStoredSession(origin: string): Promise<StoredSession | undefined> {
+    return this.session.readStoredSession(origin);
+  }
+
+  logIn(credentials: Credentials, language?: string): Promise<StoredSession> {
+    return this.session.logIn(credentials, language);
+  }
+
+  checkTokenAtResume(): Promise<boolean | undefined> {
+    return this.session.checkTokenAtResume();
+  }
+
+  authenticateUser(
+    idPerson: string,
+    token: string,
+    workgroup: string | undefined,
+    isOnExtendedTrial: number,
+  ): void {
+    this.session.authenticateUser(idPerson, token, workgroup, isOnExtendedTrial);
+  }
+
+  setUserAuthorization(value: boolean): void {
+    this.session.setUserAuthorization(value);
+  }
+
+  updateLogFilename(): void {
+    this.session.updateLogFilename();
+  }
+
+  getFirstTimeAccess(): Promise<boolean> {
+    return this.session.getFirstTimeAccess();
+  }
+
+  // The user interface's fields and operations.
+
+  get brightness(): Brightness | undefined {
+    return this.userInterface.brightness;
+  }
+  set brightness(value: Brightness | undefined) {
+    this.userInterface.brightness = value;
+  }
+  get navigatorKey(): GlobalKey<Navigator> {
+    return this.userInterface.navigatorKey;
+  }
+  get floatingButtonKey(): GlobalKey<unknown> {
+    return this.userInterface.floatingButtonKey;
+  }
+  get mainFloatingButton(): FloatingButtonHandle | undefined {
+    return this.userInterface.mainFloatingButton;
+  }
+  get fabRouteManager(): FabRouteManager | undefined {
+    return this.userInterface.fabRouteManager;
+  }
+  get appVersionInfo(): SimpleAppVersionInfo | DetailedAppVersionInfo | undefined {
+    return this.userInterface.appVersionInfo;
+  }
+  set appVersionInfo(value: SimpleAppVersionInfo | DetailedAppVersionInfo | undefined) {
+    this.userInterface.appVersionInfo = value;
+  }
+  get osVersion(): string | undefined {
+    return this.userInterface.osVersion;
+  }
+  get versionSkipped(): boolean {
+    return this.userInterface.versionSkipped;
+  }
+  set versionSkipped(value: boolean) {
+    this.userInterface.versionSkipped = value;
+  }
+  get schedulingZone(): string {
+    return this.userInterface.schedulingZone;
+  }
+  set schedulingZone(value: string) {
+    this.userInterface.schedulingZone = value;
+  }
+  get notificationsManager(): NotificationsManager {
+    return this.userInterface.notificationsManager;
+  }
+
+  checkAndUpdateAppVersion(version: string): Promise<void> {
+    return this.userInterface.checkAndUpdateAppVersion(version);
+  }
+
+  checkAndUpdateOSVersion(): Promise<void> {
+    return this.userInterface.checkAndUpdateOSVersion();
+  }
+
+  getOSVersion(): Promise<void> {
+    return this.userInterface.getOSVersion();
+  }
+
+  setLocalLanguage(localeText: string): void {
+    this.userInterface.setLocalLanguage(localeText);
+  }
+
+  currentTheme(): ThemeMode {
+    return this.userInterface.currentTheme();
+  }
+
+  changeThemeMode(): void {
+    this.userInterface.changeThemeMode();
+  }
+
+  setTextDimension(factor: number): void {
+    this.userInterface.setTextDimension(factor);
+  }
+
+  initRootManager(): void {
+    this.userInterface.initRootManager();
+  }
+
+  // The state of background collection.
+
+  get globalSensorsPref(): SensorPreferencesList | undefined {
+    return this.serviceState.globalSensorsPref;
+  }
+  set globalSensorsPref(value: SensorPreferencesList | undefined) {
+    this.serviceState.globalSensorsPref = value;
+  }
+  get globalGroupsPref(): GroupPreferencesList | undefined {
+    return this.serviceState.globalGroupsPref;
+  }
+  set globalGroupsPref(value: GroupPreferencesList | undefined) {
+    this.serviceState.globalGroupsPref = value;
+  }
+  get jsonOptions(): OrvaneSensorOptions | undefined {
+    return this.serviceState.jsonOptions;
+  }
+  set jsonOptions(value: OrvaneSensorOptions | undefined) {
+    this.serviceState.jsonOptions = value;
+  }
+  get csvOptions(): OrvaneSensorOptions | undefined {
+    return this.serviceState.csvOptions;
+  }
+  set csvOptions(value: OrvaneSensorOptions | undefined) {
+    this.serviceState.csvOptions = value;
+  }
+  get sensors(): Map<string, OrvaneSensor> {
+    return this.serviceState.sensors;
+  }
+  get weatherExtractor(): WeatherExtractor | undefined {
+    return this.serviceState.weatherExtractor;
+  }
+  set weatherExtractor(value: WeatherExtractor | undefined) {
+    this.serviceState.weatherExtractor = value;
+  }
+  get healthConnector(): HealthConnector | undefined {
+    return this.serviceState.healthConnector;
+  }
+  set healthConnector(value: HealthConnector | undefined) {
+    this.serviceState.healthConnector = value;
+  }
+  get serviceRunning(): boolean {
+    return this.serviceState.serviceRunning;
+  }
+  set serviceRunning(value: boolean) {
+    this.serviceState.serviceRunning = value;
+  }
+  get filePath(): string | undefined {
+    return this.serviceState.filePath;
+  }
+  set filePath(value: string | undefined) {
+    this.serviceState.filePath = value;
+  }
+  get isIos17plusOS(): boolean | undefined {
+    return this.serviceState.isIos17plusOS;
+  }
+  set isIos17plusOS(value: boolean | undefined) {
+    this.serviceState.isIos17plusOS = value;
+  }
+  get lastWeatherCollected(): string | undefined {
+    return this.serviceState.lastWeatherCollected;
+  }
+  set lastWeatherCollected(value: string | undefined) {
+    this.serviceState.lastWeatherCollected = value;
+  }
+  get lastHealthDataCollected(): string | undefined {
+    return this.serviceState.lastHealthDataCollected;
+  }
+  set lastHealthDataCollected(value: string | undefined) {
+    this.serviceState.lastHealthDataCollected = value;
+  }
+  get permissionsChecked(): ValueNotifier<boolean> {
+    return this.serviceState.permissionsChecked;
+  }
+
+  // The context's loggers.
 
   get errorLogger(): Logger | undefined {
     return this.loggers.errorLogger;
@@ -241,39 +417,6 @@ export class GlobalServicesProvider extends ChangeNotifier {
     return logger;
   }
 
-  readFromStorage(key: SecureStorageKey): Promise<string | undefined> {
-    return this.secureStorage.read(key);
-  }
-
-  writeToStorage(key: SecureStorageKey, value: string): Promise<void> {
-    return this.secureStorage.write(key, value);
-  }
-
-  /**
-   * The stored session, or undefined without a token or an id. A stored id that
-   * could not safely name files counts as no session and is reported.
-   */
-  async readStoredSession(origin: string): Promise<StoredSession | undefined> {
-    const token = await this.readFromStorage('token');
-    const idPerson = await this.readFromStorage('ID_person');
-    const workgroup = await this.readFromStorage('workgroup');
-    if (token === undefined || idPerson === undefined) return undefined;
-    if (!isValidParticipantId(idPerson)) {
-      const message = 'The stored participant id is not valid';
-      const error = new Error('"ID_person" holds characters other than letters, digits and "-"');
-      this.reporter.report(
-        LogData.fromError(
-          { endpoint: `GlobalServicesProvider/${origin}`, idPerson: 'unknown', message },
-          error,
-        ),
-      );
-      const logger = this.errorLogger ?? this.monitoringLogger;
-      logIfOpen(logger, 'error', `[${origin}]: ${message}\n`);
-      return undefined;
-    }
-    return { token, idPerson, workgroup };
-  }
-
   /** The user interface's set-up, in order. */
   async initMainInstance(): Promise<void> {
     this.firstTimeAccess = this.settings.getBoolSync('first_time_access') ?? true;
@@ -288,13 +431,13 @@ export class GlobalServicesProvider extends ChangeNotifier {
       `[main]: Application started on ${timestampText(this.platform.clock.nowMicros())}\n`,
       'Event',
     );
-    await this.readAppVersionInfo();
+    await this.userInterface.readAppVersionInfo();
     // Wiped before the token check reads the same keys, so a session left from an
     // earlier installation is never taken up.
     if (this.firstTimeAccess) await this.secureStorage.deleteAll();
-    await this._checkToken();
+    await this.session.checkToken();
     await this.checkAndUpdateOSVersion();
-    this.mainFloatingButton = { key: this.floatingButtonKey };
+    this.userInterface.mainFloatingButton = { key: this.floatingButtonKey };
     fireAndForget(this._readAndUpdatePreferences(), 'GlobalServicesProvider._readAndUpdatePreferences');
     fireAndForget(this.createGeolocationDelta(), 'GlobalServicesProvider.createGeolocationDelta');
     await this.configureForegroundService();
@@ -308,147 +451,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
     this.loggers.navigationLogger = await this.navigationLogManager.logger();
   }
 
-  private async readAppVersionInfo(): Promise<void> {
-    const reply = await this.appVersionService.getAppVersionInfo(await this.readFromStorage('ID_person'));
-    if (reply.statusCode === 200 && reply.data instanceof DetailedAppVersionInfo) {
-      const info = reply.data;
-      this.appVersionInfo = info;
-      fireAndForget(
-        this.checkAndUpdateAppVersion(info.version),
-        'GlobalServicesProvider.checkAndUpdateAppVersion',
-      );
-      this.versionSkipped = (await this.settings.getString('last_version_skipped')) === info.currentVersion;
-    } else {
-      this.appVersionInfo = new SimpleAppVersionInfo(await this.platform.phone.packageInfo.read());
-    }
-  }
-
-  async _checkToken(): Promise<void> {
-    const session = await this.readStoredSession('checkToken');
-    const logger = this.requireLogger('navigationLogger');
-    if (session) {
-      const reply = await this.authenticationService.checkTokenValidity(session.token, session.idPerson);
-      if (reply.status === 'success') {
-        let extendedTrial = await this.settings.getInt('is_on_extended_trial');
-        if (extendedTrial === null) {
-          extendedTrial = 0;
-          await this.settings.setInt('is_on_extended_trial', extendedTrial);
-        }
-        this.authenticateUser(session.idPerson, session.token, session.workgroup, extendedTrial);
-        this.userAuthorization.value = true;
-        logger.debug('[checkTokenValidity]: valid token\n', 'Event');
-        this.updateLogFilename();
-      } else {
-        this.userAuthorization.value = false;
-        logger.debug(`[checkTokenValidity]: ${valueText(reply.data)}\n`, 'Event');
-        if (reply.data === 'User expired')
-          fireAndForget(this.stopServiceRunning(), 'GlobalServicesProvider._checkToken');
-      }
-    } else if (!this.firstTimeAccess) {
-      logger.info('[checkToken]: Token or ID person keys not found on storage\n');
-    }
-    this.notifyListeners();
-  }
-
-  /** True for a valid token, false for an invalid one, undefined when no participant is known. */
-  async checkTokenAtResume(): Promise<boolean | undefined> {
-    const { idPerson, token } = this.user;
-    const logger = this.requireLogger('navigationLogger');
-    if (idPerson && token) {
-      const reply = await this.authenticationService.checkTokenValidity(token, idPerson);
-      if (reply.status === 'success') {
-        logger.debug('[checkTokenValidity]: valid token\n', 'Event');
-        return true;
-      }
-      logger.debug(`[checkTokenValidity]: ${valueText(reply.data)}\n`, 'Event');
-      if (reply.data === 'User expired') {
-        fireAndForget(this.stopServiceRunning(), 'GlobalServicesProvider.checkTokenAtResume');
-      }
-      return false;
-    }
-    if (!this.firstTimeAccess)
-      logger.info('[CheckTokenAtResume]: App data no more active or no connection\n');
-    return undefined;
-  }
-
-  authenticateUser(
-    idPerson: string,
-    token: string,
-    workgroup: string | undefined,
-    isOnExtendedTrial: number,
-  ): void {
-    this.user.idPerson = idPerson;
-    this.user.token = token;
-    this.user.workgroup = workgroup;
-    this.user.isOnExtendedTrial = isOnExtendedTrial === 1;
-  }
-
-  setUserAuthorization(value: boolean): void {
-    this.userAuthorization.value = value;
-    const navigator = this.navigatorKey.currentState;
-    if (!value && navigator && navigator.currentRoute() !== undefined) navigator.replaceNamed('/login');
-    this.notifyListeners();
-  }
-
-  updateLogFilename(): void {
-    this.navigationLogManager.filePrefix = this.user.idPerson;
-  }
-
-  async getFirstTimeAccess(): Promise<boolean> {
-    return (await this.settings.getBool('first_time_access')) ?? true;
-  }
-
-  /**
-   * Runs `send` now when the participant is authorised; otherwise at every later
-   * change to authorised, for the life of the context. `send` reads the
-   * participant and the values when it runs, never what they were at registration.
-   */
-  private sendWhenAuthorized(origin: string, send: () => Promise<void>): Promise<void> {
-    if (this.userAuthorization.value) return send();
-    this.userAuthorization.addListener(() => {
-      if (this.userAuthorization.value) fireAndForget(send(), origin);
-    });
-    return Promise.resolve();
-  }
-
-  private storePreferences(options: { appVersion?: string; osVersion?: string }): Promise<void> {
-    return this.userPreferencesService.storeUserPreferences(
-      this.user.idPerson ?? '',
-      this.user.token ?? '',
-      options,
-    );
-  }
-
-  async checkAndUpdateAppVersion(version: string): Promise<void> {
-    if (this.settings.getStringSync('app_version') === version) return;
-    fireAndForget(
-      this.settings.setString('app_version', version),
-      'GlobalServicesProvider.checkAndUpdateAppVersion',
-    );
-    fireAndForget(
-      this.sendWhenAuthorized('checkAndUpdateAppVersion', () =>
-        this.storePreferences({ appVersion: version }),
-      ),
-      'GlobalServicesProvider.checkAndUpdateAppVersion',
-    );
-  }
-
-  async checkAndUpdateOSVersion(): Promise<void> {
-    await this.getOSVersion();
-    await this.sendWhenAuthorized('checkAndUpdateOSVersion', () =>
-      this.storePreferences(this.osVersion === undefined ? {} : { osVersion: this.osVersion }),
-    );
-  }
-
-  async getOSVersion(): Promise<void> {
-    try {
-      this.osVersion = await this.platform.phone.device.osRelease();
-    } catch (error) {
-      logIfOpen(this.errorLogger, 'error', `[getOSVersion]: Error fetching OS version: ${errorText(error)}`);
-    }
-  }
-
-  async _readAndUpdatePreferences(): Promise<void> {
+  private async _readAndUpdatePreferences(): Promise<void> {
     const deps = {
       settings: this.settings,
       reporter: this.reporter,
@@ -463,7 +466,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
     const [changed] = await sensors.checkAndUpdatePermissions(this.sensorPermissions);
     if (!changed) return;
     fireAndForget(
-      this.sendWhenAuthorized('readAndUpdatePreferences', async () => {
+      this.session.whenAuthorized('readAndUpdatePreferences', async () => {
         // The list of now: the permission pages may have replaced it since.
         const current = this.globalSensorsPref;
         if (!current) return;
@@ -490,37 +493,6 @@ export class GlobalServicesProvider extends ChangeNotifier {
     await this.settings._writeToCorrectStorage('gps_delta_coordinates', double(offset));
   }
 
-  /** The app locale and the scheduling zone of a locale text ("fi_FI", or "fi-FI" as browsers give it). */
-  setLocalLanguage(localeText: string): void {
-    const zone = languageZoneOf(localeText.replaceAll('-', '_'));
-    this.ui?.setLocale(zone.locale);
-    this.schedulingZone = zone.timeZone;
-    this.user.locale = zone.locale;
-    fireAndForget(
-      this.settings.setString('device_language', zone.locale),
-      'GlobalServicesProvider.setLocalLanguage',
-    );
-  }
-
-  currentTheme(): ThemeMode {
-    const dark = this.settings.getBoolSync('dark_theme');
-    if (dark === null) return 'system';
-    this.brightness = dark ? 'dark' : 'light';
-    return this.brightness;
-  }
-
-  changeThemeMode(): void {
-    this.brightness = this.brightness === 'dark' ? 'light' : 'dark';
-    this.ui?.setSystemBarsStyle(this.brightness);
-    this.requireLogger('navigationLogger').info('[changeThemeMode]: changed the app theme\n', 'Event');
-    this.notifyListeners();
-  }
-
-  setTextDimension(factor: number): void {
-    ResponsiveUtils.textScaleFactor = factor;
-    this.notifyListeners();
-  }
-
   startAppLogChecking(): void {
     this.navigationLogManager.startLogChecking(LOG_CHECK_MINUTES);
   }
@@ -539,35 +511,30 @@ export class GlobalServicesProvider extends ChangeNotifier {
     await this.errorLogger?.close();
   }
 
-  initRootManager(): void {
-    if (!this.ui) throw new Error('The floating button belongs to the user interface');
-    this.fabRouteManager = this.ui.createFabRouteManager();
+  // The background service's set-up, loaded only in the context that runs it.
+
+  async initServiceInstance(): Promise<boolean> {
+    return (await import('../service/service_setup')).initServiceInstance(this);
   }
 
-  // The background service's set-up.
-
-  initServiceInstance(): Promise<boolean> {
-    return serviceSetup.initServiceInstance(this);
+  async stopServiceLogger(): Promise<void> {
+    return (await import('../service/service_setup')).stopServiceLogger(this);
   }
 
-  stopServiceLogger(): Promise<void> {
-    return serviceSetup.stopServiceLogger(this);
+  async readGeolocationDelta(): Promise<GPSDelta | undefined> {
+    return (await import('../service/service_setup')).readGeolocationDelta(this);
   }
 
-  readGeolocationDelta(): ReturnType<typeof serviceSetup.readGeolocationDelta> {
-    return serviceSetup.readGeolocationDelta(this);
+  async createDefaultSensorObjects(): Promise<void> {
+    return (await import('../service/service_setup')).createDefaultSensorObjects(this);
   }
 
-  createDefaultSensorObjects(): Promise<void> {
-    return serviceSetup.createDefaultSensorObjects(this);
+  async reduceSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
+    return (await import('../service/service_setup')).reduceSensorStream(this, options);
   }
 
-  reduceSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
-    return serviceSetup.reduceSensorStream(this, options);
-  }
-
-  restoreSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
-    return serviceSetup.restoreSensorStream(this, options);
+  async restoreSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
+    return (await import('../service/service_setup')).restoreSensorStream(this, options);
   }
 
   // Control of the background service from the user interface.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { notificationsSetUp, pendingTimes } from '../models/notifications_manager_fixture';
+import { notificationsSetUp, pendingTimes } from '../testing/notifications_manager_fixture';
 import type { StoredValue } from '../platform/key_value_store';
 import { FormatterUtils } from '../utils/formatter_utils';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../core/change_notifier';
 import { MemoryLogger } from '../models/logger/logger';
-import { memorySettings } from '../models/memory_settings_fixture';
-import { MemorySensorPermissions } from '../models/memory_sensor_permissions';
+import { memorySettings } from '../testing/memory_settings_fixture';
+import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import type { UserPreferencesSender } from '../models/sensor_preferences';
 import { User } from '../models/user';

@@ -5,7 +5,7 @@ import { useNotifier, useSelect } from '../core/use_notifier';
 import { errorText } from '../models/logger/log_data';
 import type { Files } from '../platform/files';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
-import { activateAllSensors, logIn } from '../run/participant_session';
+import { activateAllSensors } from '../providers/participant_session';
 
 const REFRESH_MS = 5_000;
 
@@ -59,7 +59,7 @@ function SignIn({
     fireAndForget(
       (async () => {
         try {
-          await logIn(provider, credentials);
+          await provider.logIn(credentials);
           await activateAllSensors(provider);
           await provider.restartService();
         } catch (error) {

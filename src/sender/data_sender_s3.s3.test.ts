@@ -17,7 +17,7 @@ import { getObjectBytes, listObjectKeys } from '../testing/s3_server';
 import { tempDirsForFile } from '../testing/temp_dirs';
 import { PASS_PERIOD_MS } from './data_sender_s3';
 import type { DataSenderS3 } from './data_sender_s3';
-import { makeSender, putDataFile, recordStatuses, testStorage } from './sender_fixture';
+import { makeSender, putDataFile, recordStatuses, testStorage } from '../testing/sender_fixture';
 
 const s3 = inject('s3');
 const bucket = s3.bucketName;

@@ -13,7 +13,7 @@ import { NodeFiles } from '../platform/node/files';
 import type { RecordedRequest, ScriptedReply } from '../platform/memory/http';
 import type { DataSenderS3 } from './data_sender_s3';
 import { PASS_PERIOD_MS } from './data_sender_s3';
-import { makeSender, putDataFile, recordStatuses, TEST_TOKEN } from './sender_fixture';
+import { makeSender, putDataFile, recordStatuses, TEST_TOKEN } from '../testing/sender_fixture';
 import type { SenderStatus } from './sender_status';
 
 const STAMP = '2024-05-01-12-34-56-789';

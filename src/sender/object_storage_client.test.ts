@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../platform/memory/clock';
 import { ObjectStorageClient, UNSUPPORTED_ENDPOINT } from './object_storage_client';
-import { testStorage } from './sender_fixture';
+import { testStorage } from '../testing/sender_fixture';
 
 const SHA = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 const KEY = '1234/20240501/steps/1234_steps_2024-05-01-12-34-56-789_READY.json';

@@ -11,7 +11,7 @@ import { NodeFiles } from '../platform/node/files';
 import { tempDirsForFile } from '../testing/temp_dirs';
 import { ObjectStorageClient } from './object_storage_client';
 import { IN_MEMORY_LIMIT, S3Uploader, sha256Hex } from './s3_uploader';
-import { putDataFile, testStorage } from './sender_fixture';
+import { putDataFile, testStorage } from '../testing/sender_fixture';
 
 const tempDir = tempDirsForFile('nl-s3-uploader-');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../models/logger/logger';
-import { recordStatuses } from './sender_fixture';
+import { recordStatuses } from '../testing/sender_fixture';
 import { SenderStatusManager } from './sender_status_manager';
 
 async function delivered(): Promise<void> {

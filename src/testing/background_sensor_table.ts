@@ -5,8 +5,9 @@ import { requestedTypes } from '../health_connector/health_data_types';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { createSimPhone } from '../platform/sim/sim_phone';
 import type { SimPhone, SimPhoneOptions } from '../platform/sim/sim_phone';
-import { baseOptions, createSensorObjects, presentSensors } from '../providers/service_setup';
-import type { SensorName, SensorObjectsSetup, SensorPhonePorts } from '../providers/service_setup';
+import { baseOptions, createSensorObjects, presentSensors } from '../service/service_setup';
+import type { SensorName } from '../models/sensor_catalogue';
+import type { SensorObjectsSetup, SensorPhonePorts } from '../service/service_setup';
 
 /**
  * The ten sensors of background collection as the service builds them, over
@@ -15,7 +16,7 @@ import type { SensorName, SensorObjectsSetup, SensorPhonePorts } from '../provid
  */
 
 /** The sensors' keys, in the order the service fills its map. */
-export { SENSOR_NAMES as backgroundSensorKeys } from '../providers/service_setup';
+export { SENSOR_NAMES as backgroundSensorKeys } from '../models/sensor_catalogue';
 
 export type BackgroundSensorKey = SensorName;
 

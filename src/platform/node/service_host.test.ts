@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ArgMap, ServiceConfiguration } from '../service_host';
 import { NodeServiceHost } from './service_host';
-import { fixtureState } from './service_host_fixture_state';
+import { fixtureState } from '../../testing/service_host_fixture_state';
 
 const configuration: ServiceConfiguration = {
   autoStart: false,
@@ -15,7 +15,7 @@ const configuration: ServiceConfiguration = {
 
 const hosts: NodeServiceHost[] = [];
 
-async function startedHost(entry = './service_host_fixture.ts'): Promise<NodeServiceHost> {
+async function startedHost(entry = '../../testing/service_host_fixture.ts'): Promise<NodeServiceHost> {
   const host = new NodeServiceHost(new URL(entry, import.meta.url), { workerData: { root: '/data/root' } });
   hosts.push(host);
   await host.configure(configuration);

@@ -1,0 +1,468 @@
+import { UploadSensorialFilesService } from '../apis/upload_sensorial_files_service';
+import type { BatteryObserver } from '../battery_observer/battery_observer';
+import type { AppConfig } from '../core/config';
+import { fireAndForget } from '../core/error_guard';
+import type { Subscription } from '../core/stream';
+import { valueText } from '../core/text_forms';
+import { HealthConnector } from '../health_connector/health_connector';
+import { errorText, LogData } from '../models/logger/log_data';
+import type { LinePrinter } from '../models/logger/log_output';
+import { logIfOpen } from '../models/logger/logger';
+import type { LogLevel } from '../models/logger/logger';
+import type { SensorPreferences } from '../models/sensor_preferences';
+import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
+import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
+import type { Platform } from '../platform/platform';
+import type { ArgMap, ServiceInstance } from '../platform/service_host';
+import type { ContextLoggers } from '../providers/context_globals';
+import { GlobalServicesProvider } from '../providers/global_services_provider';
+import { ObjectStorageClient } from '../sender/object_storage_client';
+import type { SenderStatus } from '../sender/sender_status';
+
+/** Period of the battery rule. */
+export const BATTERY_CHECK_MS = 600_000;
+/** Period of the storage rule. */
+export const STORAGE_CHECK_MS = 7_200_000;
+/** Above this many bytes in the documents directory collection stops... */
+export const STORAGE_STOP_BYTES = 350_000_000;
+/** ...and it starts again at this many or fewer. */
+export const STORAGE_RESTART_BYTES = 200_000_000;
+const LOW_BATTERY = 10;
+const MEDIUM_BATTERY = 30;
+/**
+ * Longest wait for the sensors to finish their files before the service ends;
+ * well inside the ten seconds the user interface waits for a stop.
+ */
+export const STOP_WAIT_MS = 8000;
+
+export interface BackgroundServiceDeps {
+  platform: Platform;
+  config: AppConfig;
+  /** The context's settings store. */
+  settings: SharedPreferencesManager;
+  /** The context's loggers; this context's own by default. */
+  loggers?: ContextLoggers;
+  print?: LinePrinter;
+  stopWaitMs?: number;
+  /** The context's error guard, told the participant and the reporter once they are known. */
+  errors?: { attach(services: GlobalServicesProvider): void };
+}
+
+/**
+ * The background collection service of one start: its sensors and uploader, the
+ * battery and storage rules, and the messages of the user interface.
+ */
+export class BackgroundCollection {
+  /** The sensors were started by `startDataCollection` and not stopped since. */
+  collecting = false;
+  /** Location, light and accelerometer run with their low-battery options. */
+  reduced = false;
+  uploaderStarted = false;
+  stoppedForMemory = false;
+  healthDataSubscription: Subscription | undefined;
+  /** The names whose objects are meant to collect now; a replaced object starts only then. */
+  readonly active = new Set<string>();
+  private statusSubscription: Subscription | undefined;
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+  private ending: Promise<void> | undefined;
+  private readonly stopWaitMs: number;
+
+  constructor(
+    readonly service: ServiceInstance,
+    readonly provider: GlobalServicesProvider,
+    readonly uploadService: UploadSensorialFilesService,
+    stopWaitMs: number,
+  ) {
+    this.stopWaitMs = stopWaitMs;
+  }
+
+  private get preferences(): SensorPreferences[] {
+    return this.provider.globalSensorsPref?.preferences ?? [];
+  }
+
+  private get running(): SensorPreferences[] {
+    return this.preferences.filter((entry) => entry.running);
+  }
+
+  private log(message: string, level: LogLevel = 'info', tag?: string): void {
+    logIfOpen(this.provider.monitoringLogger, level, message, tag);
+  }
+
+  private sensor(name: string): OrvaneSensor | undefined {
+    const sensor = this.provider.sensors.get(name);
+    if (!sensor) this.log(`No ${name} sensor in this service\n`, 'warning');
+    return sensor;
+  }
+
+  private startSensor(name: string, sensor: OrvaneSensor): void {
+    this.active.add(name);
+    fireAndForget(sensor.startAcquisition(), `foreground_service_utils/start ${name}`);
+  }
+
+  /** Starts the stop of a sensor without waiting for it. */
+  private stopSensor(name: string): void {
+    fireAndForget(this.stopping(name), `foreground_service_utils/stop ${name}`);
+  }
+
+  /** The stop of a sensor; settles when its file is finished. */
+  private stopping(name: string): Promise<void> {
+    this.active.delete(name);
+    return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
+  }
+
+  /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
+  async start(): Promise<void> {
+    const { service, provider, uploadService } = this;
+    service.invoke('serviceStatus', { running: true });
+    this.listenToStatus();
+    fireAndForget(uploadService.cleanAll(), 'foreground_service_utils/cleanAll');
+    this.log('Start service\n');
+    const reply = await provider.authenticationService.checkUserExpiration(
+      provider.user.token ?? '',
+      provider.user.idPerson ?? '',
+    );
+    if (reply.status === 'fail') {
+      this.log(`[checkUserExpiration]: ${valueText(reply.data)}\n`, 'error', 'API Error');
+      if (reply.data === 'User expired') {
+        service.invoke('serviceStatus', { logout: true });
+        await this.stopServiceClean();
+        return;
+      }
+    }
+    if (!(await service.isForegroundService())) service.setAsForegroundService();
+    if ((await provider.settings.getBool('notifications_enabled')) === true) {
+      fireAndForget(
+        provider.notificationsManager.showRunningNotification(),
+        'foreground_service_utils/notification',
+      );
+    }
+    if ((await this.isMaxMemoryUsageReached(STORAGE_STOP_BYTES)) && this.collecting) this.stopForStorage();
+    this.timers.push(
+      setInterval(
+        () => fireAndForget(this.storageRule(), 'foreground_service_utils/storage'),
+        STORAGE_CHECK_MS,
+      ),
+      setInterval(
+        () => fireAndForget(this.batteryRule(), 'foreground_service_utils/battery'),
+        BATTERY_CHECK_MS,
+      ),
+    );
+    for (const entry of this.preferences) {
+      service.on(entry.name).listen((args) => this.onSensorMessage(entry, args));
+    }
+    service
+      .on('stopService')
+      .listen(() => fireAndForget(this.stopServiceClean(), 'foreground_service_utils/stop'));
+    service.on('setAsForeground').listen(() => service.setAsForegroundService());
+    service.on('setAsBackground').listen(() => service.setAsBackgroundService());
+    service
+      .on('showNotification')
+      .listen(() =>
+        fireAndForget(
+          provider.notificationsManager.showRunningNotification(),
+          'foreground_service_utils/notification',
+        ),
+      );
+    service.on('updateToken').listen((args) => {
+      if (args && typeof args.token === 'string') {
+        provider.user.token = args.token;
+        this.log('Token updated in service\n');
+      }
+    });
+  }
+
+  /** Follows the uploader's status; a stopped uploader has a new stream once started again. */
+  private listenToStatus(): void {
+    this.statusSubscription = this.uploadService.statusStream.listen((status) => this.onStatus(status), {
+      onDone: () => (this.statusSubscription = undefined),
+    });
+  }
+
+  private onStatus(status: SenderStatus): void {
+    this.log(`Sender status update: ${status}\n`);
+    // The start-time clean pass may end after the service began to end: nothing starts again.
+    if (status !== 'clear' || this.ending) return;
+    if (!this.collecting && !this.stoppedForMemory) this.startDataCollection();
+    if (!this.uploaderStarted) this.startUploader();
+  }
+
+  private startUploader(): void {
+    if (this.statusSubscription === undefined) this.listenToStatus();
+    this.uploadService.start();
+    this.uploaderStarted = true;
+  }
+
+  private stopUploader(): void {
+    if (!this.uploaderStarted) return;
+    this.uploadService.stop();
+    this.uploaderStarted = false;
+  }
+
+  startDataCollection(): void {
+    for (const { name } of this.running) {
+      if (name === 'Health') {
+        const health = this.provider.healthConnector;
+        if (!health || health.dataTypes.length === 0) continue;
+        this.startSensor(name, health);
+        this.log(`Start ${name} data collection\n`);
+        this.startListeningToHealthDataCollected();
+        continue;
+      }
+      const sensor = this.sensor(name);
+      if (!sensor) continue;
+      this.startSensor(name, sensor);
+      this.log(`Start ${name} data collection\n`);
+      if (name === 'Weather') this.updateLastWeatherCollected();
+    }
+    this.collecting = true;
+  }
+
+  /** The battery's stop: sensors and uploader. */
+  stopDataCollectionAndSending(): void {
+    for (const { name } of this.running) {
+      this.stopSensor(name);
+      this.log(`Stop ${name} data collection\n`);
+      if (name === 'Health') this.stopListeningToHealthDataCollected();
+    }
+    this.collecting = false;
+    this.stopUploader();
+  }
+
+  /** The storage rule's stop: sensors only, so the uploader drains the backlog. */
+  private stopForStorage(): void {
+    this.log('Stop data collection for max storage memory reached\n');
+    for (const { name } of this.running) {
+      if (name === 'Health') this.stopListeningToHealthDataCollected();
+      this.stopSensor(name);
+      this.log(`Stop ${name} data collection\n`);
+    }
+    this.collecting = false;
+    this.stoppedForMemory = true;
+  }
+
+  /** Ends the service once the sensors have finished their files (or the wait ran out). */
+  stopServiceClean(): Promise<void> {
+    this.ending ??= this.endService();
+    return this.ending;
+  }
+
+  private async endService(): Promise<void> {
+    const stops: Promise<void>[] = [];
+    for (const { name } of this.running) {
+      if (name === 'Health') this.stopListeningToHealthDataCollected();
+      const stop = this.stopping(name);
+      fireAndForget(stop, `foreground_service_utils/stop ${name}`);
+      stops.push(stop);
+      this.log(`Stop ${name} data collection\n`);
+    }
+    this.collecting = false;
+    this.service.invoke('serviceStatus', { running: false });
+    this.stopUploader();
+    for (const timer of this.timers) clearInterval(timer);
+    this.log('Stop service\n');
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled(stops),
+      new Promise<void>((resolve) => (waited = setTimeout(resolve, this.stopWaitMs))),
+    ]);
+    clearTimeout(waited);
+    await this.statusSubscription?.cancel();
+    await this.provider.stopServiceLogger();
+    await this.service.stopSelf();
+  }
+
+  startListeningToHealthDataCollected(): void {
+    const health = this.provider.healthConnector;
+    if (!health) return;
+    this.stopListeningToHealthDataCollected();
+    this.healthDataSubscription = health.lastHealthDataStream.listen((text) =>
+      fireAndForget(
+        this.provider.settings.setString('last_health_data_collected', text),
+        'foreground_service_utils/last health data',
+      ),
+    );
+  }
+
+  stopListeningToHealthDataCollected(): void {
+    const subscription = this.healthDataSubscription;
+    this.healthDataSubscription = undefined;
+    if (subscription) fireAndForget(subscription.cancel(), 'foreground_service_utils/last health data');
+  }
+
+  updateLastWeatherCollected(): void {
+    this.provider.weatherExtractor?.lastWeatherStream.listen((text) =>
+      fireAndForget(
+        this.provider.settings.setString('last_weather_collected', text),
+        'foreground_service_utils/last weather',
+      ),
+    );
+  }
+
+  /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
+  async isMaxMemoryUsageReached(limit: number): Promise<boolean> {
+    const { files } = this.provider.platform;
+    const entries = await files.listRecursive(await files.documentsDirectory());
+    return entries.reduce((sum, entry) => sum + entry.size, 0) > limit;
+  }
+
+  async batteryRule(): Promise<void> {
+    if (this.ending) return;
+    try {
+      const battery = this.provider.sensors.get('Battery') as BatteryObserver | undefined;
+      if (!battery) throw new Error('This service has no battery sensor');
+      const { state, level } = await battery.getBatteryDatum();
+      if (state === 'discharging') {
+        if (level <= LOW_BATTERY) {
+          this.log('Battery level below low threshold\n');
+          if (this.collecting) this.stopDataCollectionAndSending();
+        } else if (level <= MEDIUM_BATTERY) {
+          this.log('Battery level below medium threshold\n');
+          if (!this.reduced && !this.stoppedForMemory) {
+            await this.provider.reduceSensorStream({ isCollecting: (name) => this.active.has(name) });
+            this.log('Sensors data collection update\n');
+            this.reduced = true;
+          }
+        }
+        return;
+      }
+      if (this.collecting && this.reduced) {
+        await this.provider.restoreSensorStream({ isCollecting: (name) => this.active.has(name) });
+        this.log('Original sensors data collection restored after battery on charge\n');
+        this.reduced = false;
+      } else if (!this.collecting && !this.stoppedForMemory) {
+        this.log('Restarting data collection after battery on charge\n');
+        this.startDataCollection();
+        if (!this.uploaderStarted) this.startUploader();
+      }
+    } catch (error) {
+      const message = 'Device error in reading battery level';
+      this.provider.reporter.report(
+        LogData.fromError(
+          { endpoint: 'foreground_service_utils', idPerson: this.provider.user.idPerson, message },
+          error,
+        ),
+      );
+      this.log(`${errorText(error)}\n`, 'error', message);
+    }
+  }
+
+  async storageRule(): Promise<void> {
+    if (this.ending) return;
+    if (await this.isMaxMemoryUsageReached(STORAGE_STOP_BYTES)) {
+      if (this.collecting) this.stopForStorage();
+    } else if (this.stoppedForMemory && !(await this.isMaxMemoryUsageReached(STORAGE_RESTART_BYTES))) {
+      this.log('Restarting data collection after memory check\n');
+      this.startDataCollection();
+      this.stoppedForMemory = false;
+    }
+  }
+
+  /** A sensor switched on or off from the user interface; only "running" counts, and only a bool. */
+  private onSensorMessage(entry: SensorPreferences, args: ArgMap | null): void {
+    if (!args || this.ending) return;
+    for (const [key, value] of Object.entries(args)) {
+      if (key !== 'running') continue;
+      if (typeof value !== 'boolean') {
+        this.log(`[${entry.name}]: ignored a "running" that is not true or false\n`, 'warning');
+        continue;
+      }
+      if (entry.running === value) continue;
+      entry.running = value;
+      if (value) this.startFromSettings(entry);
+      else this.stopFromSettings(entry.name);
+    }
+  }
+
+  private startFromSettings(entry: SensorPreferences): void {
+    const { name } = entry;
+    if (name === 'Health') {
+      fireAndForget(this.startHealthFromSettings(entry), 'foreground_service_utils/start Health');
+      return;
+    }
+    const sensor = this.sensor(name);
+    if (!sensor) return;
+    this.startSensor(name, sensor);
+    this.log(`Start ${name} data collection from settings\n`);
+    if (name === 'Weather') this.updateLastWeatherCollected();
+  }
+
+  private async startHealthFromSettings(entry: SensorPreferences): Promise<void> {
+    const health = this.provider.healthConnector;
+    if (!health) return;
+    const { healthStore, permissions } = this.provider.platform.phone;
+    health.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes({ healthStore, permissions }));
+    // Switched off, or the service ending, while the types were asked: that choice stands.
+    if (!entry.running || this.ending) return;
+    this.startSensor('Health', health);
+    this.log('Start Health data collection from settings\n');
+    this.startListeningToHealthDataCollected();
+  }
+
+  private stopFromSettings(name: string): void {
+    if (name === 'Health') this.stopListeningToHealthDataCollected();
+    this.stopSensor(name);
+    this.log(`Stop ${name} data collection from settings\n`);
+  }
+}
+
+/**
+ * The background service's entry routine: sets up the service's services object,
+ * sensors and uploader, tells the user interface that it runs, and from the end of
+ * the start on answers its messages. Gives the service of this start (ended already
+ * for an expired participant), or undefined when none could be set up.
+ */
+export async function onStart(
+  service: ServiceInstance,
+  deps: BackgroundServiceDeps,
+): Promise<BackgroundCollection | undefined> {
+  const { platform, config, settings } = deps;
+  await settings.initialize();
+  const provider = new GlobalServicesProvider({
+    platform,
+    config,
+    settings,
+    loggers: deps.loggers,
+    print: deps.print,
+  });
+  if (!(await provider.initServiceInstance())) {
+    // Nothing to collect, but a later login stops this service before it starts its own.
+    service.on('stopService').listen(() => fireAndForget(service.stopSelf(), 'onStart.stopService'));
+    return undefined;
+  }
+  deps.errors?.attach(provider);
+  let collection: BackgroundCollection | undefined;
+  try {
+    const bucket = new ObjectStorageClient(config.storage, platform.clock).bucket();
+    const uploadService = new UploadSensorialFilesService(
+      provider.user.token ?? '',
+      provider.requireLogger('monitoringLogger'),
+      bucket,
+      provider.user.isOnExtendedTrial ?? false,
+      {
+        files: platform.files,
+        http: platform.http,
+        connectivity: platform.connectivity,
+        endpoints: provider.apiDeps.endpoints,
+      },
+    );
+    collection = new BackgroundCollection(service, provider, uploadService, deps.stopWaitMs ?? STOP_WAIT_MS);
+    await collection.start();
+  } catch (error) {
+    // A service that cannot run must not stay up without handlers: it could never be stopped.
+    const message = 'The background service could not start';
+    provider.reporter.report(
+      LogData.fromError(
+        { endpoint: 'foreground_service_utils/onStart', idPerson: provider.user.idPerson, message },
+        error,
+      ),
+    );
+    logIfOpen(provider.monitoringLogger, 'error', `[onStart]: ${message}: ${errorText(error)}\n`);
+    if (collection) await collection.stopServiceClean();
+    else {
+      await provider.stopServiceLogger();
+      await service.stopSelf();
+    }
+    return undefined;
+  }
+  return collection;
+}

@@ -1,0 +1,426 @@
+import { AppUsageCollector } from '../app_usage_collector/app_usage_collector';
+import { BatteryObserver } from '../battery_observer/battery_observer';
+import { CallLogger } from '../call_logger/call_logger';
+import type { AppConfig } from '../core/config';
+import { fireAndForget } from '../core/error_guard';
+import { Duration } from '../core/time';
+import { Accelerometer } from '../embedded_sensors/accelerometer';
+import { Photodetector } from '../embedded_sensors/photodetector';
+import { Geolocation } from '../geolocation/geolocation';
+import { GPSDelta } from '../geolocation/gps_delta';
+import { LocationPrecision } from '../geolocation/location_precision';
+import { HealthConnector } from '../health_connector/health_connector';
+import { LogData } from '../models/logger/log_data';
+import type { ErrorReporter } from '../models/logger/log_data';
+import type { LogManager } from '../models/logger/log_manager';
+import { logIfOpen } from '../models/logger/logger';
+import { isStreamSensor, SENSOR_CATALOGUE, SENSOR_NAMES } from '../models/sensor_catalogue';
+import type { SensorName, SensorRow, StreamSensorName } from '../models/sensor_catalogue';
+import { readSensorPreferencesList } from '../models/sensor_preferences';
+import type { SensorPreferencesList } from '../models/sensor_preferences';
+import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
+import type { User } from '../models/user';
+import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
+import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
+import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { HealthDataType } from '../platform/health_store';
+import type { Http } from '../platform/http';
+import type { PhonePorts, Platform } from '../platform/platform';
+import { ScreenEvents } from '../screen_events/screen_events';
+import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
+import { SmartLocator } from '../smart_locator/smart_locator';
+import { WeatherExtractor } from '../weather_extractor/weather_extractor';
+import type { ContextLoggers } from '../providers/context_globals';
+import type { StoredSession } from '../providers/participant_session';
+import type { ReplaceStreamsOptions } from '../providers/service_state';
+
+/** What the service's set-up needs of its services object, and what it fills in. */
+export interface ServiceSetupContext {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly settings: SharedPreferencesManager;
+  readonly reporter: ErrorReporter;
+  readonly loggers: ContextLoggers;
+  readonly monitoringLogManager: LogManager;
+  readonly user: User;
+  readonly sensors: Map<string, OrvaneSensor>;
+  globalSensorsPref: SensorPreferencesList | undefined;
+  isIos17plusOS: boolean | undefined;
+  lastWeatherCollected: string | undefined;
+  lastHealthDataCollected: string | undefined;
+  filePath: string | undefined;
+  jsonOptions: OrvaneSensorOptions | undefined;
+  csvOptions: OrvaneSensorOptions | undefined;
+  weatherExtractor: WeatherExtractor | undefined;
+  healthConnector: HealthConnector | undefined;
+  readStoredSession(origin: string): Promise<StoredSession | undefined>;
+  authenticateUser(
+    idPerson: string,
+    token: string,
+    workgroup: string | undefined,
+    isOnExtendedTrial: number,
+  ): void;
+}
+
+const ROTATION_MINUTES = 60;
+const APP_USAGE_WINDOW = Duration.seconds(3600);
+const CALL_LOG_WINDOW = Duration.seconds(86_400);
+
+/** The two option sets every sensor's options are copied from. */
+export interface BaseOptionSets {
+  jsonOptions: OrvaneSensorOptions;
+  csvOptions: OrvaneSensorOptions;
+}
+
+/** The two base option sets, built directly. */
+export function baseOptions(directoryPath: string, fileName: string): BaseOptionSets {
+  const common = { directoryPath, fileName, samplingTime: Duration.seconds(7200), minTimeBeforeNextWrite: 0 };
+  return {
+    jsonOptions: new OrvaneSensorOptions({
+      ...common,
+      fileExtension: OrvaneSensorFileExtension.json,
+      queueRepetitionBeforeSetAsReady: 1,
+      maxQueueLength: 1,
+    }),
+    csvOptions: new OrvaneSensorOptions({
+      ...common,
+      fileExtension: OrvaneSensorFileExtension.csv,
+      queueRepetitionBeforeSetAsReady: 10,
+      maxQueueLength: 250,
+    }),
+  };
+}
+
+/** The options a sensor of the catalogue gets. */
+export function sensorOptions(name: SensorName, base: BaseOptionSets): OrvaneSensorOptions {
+  const row: SensorRow = SENSOR_CATALOGUE[name];
+  return (row.base === 'json' ? base.jsonOptions : base.csvOptions).copyWith(row.changes);
+}
+
+/** How the slowed-down sensors run: at the table's values, or the battery saving ones. */
+export type StreamProfile = 'normal' | 'lowBattery';
+
+/** The low-battery options, built directly from the base sets. */
+export function lowBatteryOptions(name: StreamSensorName, base: BaseOptionSets): OrvaneSensorOptions {
+  const from = name === 'Location' ? base.jsonOptions : base.csvOptions;
+  const kept = {
+    directoryPath: from.directoryPath,
+    fileName: from.fileName,
+    fileExtension: from.fileExtension,
+    maxTimePerFile: from.maxTimePerFile,
+  };
+  if (name === 'Location') {
+    return new OrvaneSensorOptions({
+      ...kept,
+      minTimeBeforeNextWrite: from.minTimeBeforeNextWrite,
+      moduleName: from.moduleName,
+      samplingTime: Duration.seconds(1800),
+      queueRepetitionBeforeSetAsReady: 10,
+      maxQueueLength: 20,
+    });
+  }
+  return new OrvaneSensorOptions({
+    ...kept,
+    moduleName: name === 'Light' ? 'light' : from.moduleName,
+    samplingTime: Duration.seconds(1),
+    queueRepetitionBeforeSetAsReady: 10,
+    maxQueueLength: 50,
+    minTimeBeforeNextWrite: Duration.milliseconds(500),
+  });
+}
+
+/** The location request of each profile: precision, distance filter (m), interval (s). */
+const LOCATION_REQUESTS: Record<StreamProfile, [LocationPrecision, number, number]> = {
+  normal: [LocationPrecision.high, 50, 120],
+  lowBattery: [LocationPrecision.medium, 200, 300],
+};
+
+function monitoringLog(ctx: ServiceSetupContext, message: string): void {
+  logIfOpen(ctx.loggers.monitoringLogger, 'error', message);
+}
+
+function reportProblem(ctx: ServiceSetupContext, origin: string, message: string, error: Error): void {
+  ctx.reporter.report(
+    LogData.fromError({ endpoint: `service_setup/${origin}`, idPerson: ctx.user.idPerson, message }, error),
+  );
+  monitoringLog(ctx, `[${origin}]: ${message}\n`);
+}
+
+/** Every phone port the ten sensors reach. */
+export type SensorPhonePorts = Pick<
+  PhonePorts,
+  | 'permissions'
+  | 'channels'
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+>;
+
+/** What the ten sensor objects are built from. */
+export interface SensorObjectsSetup {
+  phone: SensorPhonePorts;
+  files: Files;
+  clock: Clock;
+  http: Http;
+  weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
+  base: BaseOptionSets;
+  /** The participant's location offset; without it there is no location sensor. */
+  delta: GPSDelta | undefined;
+  healthTypes: readonly HealthDataType[];
+  isIos17plus: boolean;
+  lastWeatherCollected: string | undefined;
+  lastHealthDataCollected: string | undefined;
+  /** The set-up time: app usage and the call log look back from it. */
+  nowMicros: number;
+}
+
+type StreamSensorSetup = Pick<
+  SensorObjectsSetup,
+  'phone' | 'files' | 'clock' | 'base' | 'delta' | 'isIos17plus'
+>;
+
+/**
+ * A new object of one of the slowed-down sensors. Without the participant's
+ * location offset there is no location sensor: positions are never stored
+ * without it.
+ */
+function streamSensor(
+  setup: StreamSensorSetup,
+  name: StreamSensorName,
+  profile: StreamProfile,
+): OrvaneSensor | undefined {
+  const { files, clock, phone, base, delta } = setup;
+  const options = profile === 'normal' ? sensorOptions(name, base) : lowBatteryOptions(name, base);
+  switch (name) {
+    case 'Accelerometer':
+      return new Accelerometer(options, files, phone.accelerometer, clock);
+    case 'Light':
+      return new Photodetector(options, files, phone.light, clock);
+    case 'Location': {
+      if (!delta) return undefined;
+      const [precision, distanceFilter, timeInterval] = LOCATION_REQUESTS[profile];
+      const smartLocator = new SmartLocator(
+        phone.location,
+        new MethodChannelSmartLocator(phone.channels),
+        setup.isIos17plus,
+      );
+      return new Geolocation(options, precision, distanceFilter, delta, timeInterval, {
+        files,
+        location: phone.location,
+        smartLocator,
+        clock,
+      });
+    }
+  }
+}
+
+/** The stream sensors' setup from the service's state as it is now. */
+function streamSensorSetup(ctx: ServiceSetupContext, delta: GPSDelta | undefined): StreamSensorSetup {
+  const { files, clock, phone } = ctx.platform;
+  return {
+    phone,
+    files,
+    clock,
+    base: { jsonOptions: ctx.jsonOptions!, csvOptions: ctx.csvOptions! },
+    delta,
+    isIos17plus: ctx.isIos17plusOS ?? false,
+  };
+}
+
+/** The ten sensor objects by name; weather and health typed for the service's own use. */
+export type SensorObjects = Record<SensorName, OrvaneSensor | undefined> & {
+  Weather: WeatherExtractor;
+  Health: HealthConnector;
+};
+
+/** The sensor objects at the table's options; Location is absent without a location offset. */
+export function createSensorObjects(setup: SensorObjectsSetup): SensorObjects {
+  const { files, clock, http, phone, nowMicros } = setup;
+  const options = (name: SensorName) => sensorOptions(name, setup.base);
+  return {
+    Battery: new BatteryObserver(options('Battery'), files, phone.battery, clock),
+    Weather: new WeatherExtractor(options('Weather'), setup.isIos17plus, setup.lastWeatherCollected, {
+      files,
+      http,
+      location: phone.location,
+      clock,
+      config: setup.weatherConfig,
+    }),
+    Accelerometer: streamSensor(setup, 'Accelerometer', 'normal'),
+    Location: streamSensor(setup, 'Location', 'normal'),
+    Steps: new StepsDetectorContinuous(options('Steps'), files, phone.pedometer, clock),
+    Light: streamSensor(setup, 'Light', 'normal'),
+    'Screen status': new ScreenEvents(
+      options('Screen status'),
+      files,
+      phone.screenState,
+      phone.channels,
+      clock,
+    ),
+    'App usage': new AppUsageCollector(nowMicros - APP_USAGE_WINDOW, options('App usage'), {
+      files,
+      clock,
+      appUsage: phone.appUsage,
+    }),
+    'Call log': new CallLogger(nowMicros - CALL_LOG_WINDOW, options('Call log'), {
+      files,
+      clock,
+      callLog: phone.callLog,
+      permissions: phone.permissions,
+    }),
+    Health: new HealthConnector(options('Health'), setup.healthTypes, setup.lastHealthDataCollected, {
+      files,
+      clock,
+      healthStore: phone.healthStore,
+    }),
+  };
+}
+
+/** The objects that exist, in the order the service fills its map. */
+export function presentSensors(objects: SensorObjects): [SensorName, OrvaneSensor][] {
+  const entries: [SensorName, OrvaneSensor][] = [];
+  for (const name of SENSOR_NAMES) {
+    const sensor = objects[name];
+    if (sensor) entries.push([name, sensor]);
+  }
+  return entries;
+}
+
+/** The stored location offset on latitude and longitude, or undefined when none is stored. */
+export async function readGeolocationDelta(ctx: ServiceSetupContext): Promise<GPSDelta | undefined> {
+  const value = await ctx.settings.getDouble('gps_delta_coordinates');
+  return value === null ? undefined : new GPSDelta(value, value, 0);
+}
+
+/** Prepares the service's services object; false when no participant is stored. */
+export async function initServiceInstance(ctx: ServiceSetupContext): Promise<boolean> {
+  const session = await ctx.readStoredSession('initServiceInstance');
+  if (!session) return false;
+  const extendedTrial = (await ctx.settings.getInt('is_on_extended_trial')) ?? 0;
+  ctx.authenticateUser(session.idPerson, session.token, session.workgroup, extendedTrial);
+  ctx.monitoringLogManager.filePrefix = session.idPerson;
+  await _startServiceLogger(ctx);
+  await _readSensorsPreferences(ctx);
+  ctx.isIos17plusOS = Geolocation.getIsIos17plus();
+  ctx.lastWeatherCollected = (await ctx.settings.getString('last_weather_collected')) ?? undefined;
+  ctx.lastHealthDataCollected = (await ctx.settings.getString('last_health_data_collected')) ?? undefined;
+  ctx.filePath = await ctx.platform.files.documentsDirectory();
+  const { jsonOptions, csvOptions } = baseOptions(ctx.filePath, session.idPerson);
+  ctx.jsonOptions = jsonOptions;
+  ctx.csvOptions = csvOptions;
+  await createDefaultSensorObjects(ctx);
+  return true;
+}
+
+async function _startServiceLogger(ctx: ServiceSetupContext): Promise<void> {
+  ctx.loggers.monitoringLogger = await ctx.monitoringLogManager.logger();
+  ctx.monitoringLogManager.startLogChecking(ROTATION_MINUTES);
+}
+
+export async function stopServiceLogger(ctx: ServiceSetupContext): Promise<void> {
+  ctx.monitoringLogManager.stopLogChecking();
+  await ctx.loggers.monitoringLogger?.close();
+}
+
+/**
+ * The stored preference list. Without one (a start before the permission pages
+ * ended) the service runs, uploads and collects nothing; a list that cannot be
+ * read is reported by its reader.
+ */
+async function _readSensorsPreferences(ctx: ServiceSetupContext): Promise<void> {
+  const list = await readSensorPreferencesList({
+    settings: ctx.settings,
+    reporter: ctx.reporter,
+    logger: ctx.loggers.monitoringLogger!,
+    idPerson: ctx.user.idPerson,
+  });
+  if (list && list.preferences.length > 0) {
+    ctx.globalSensorsPref = list;
+  } else if (list) {
+    reportProblem(
+      ctx,
+      'initServiceInstance',
+      'No sensor preferences are stored; nothing is collected',
+      new Error('"sensors_preferences" is absent or empty'),
+    );
+  }
+}
+
+export async function createDefaultSensorObjects(ctx: ServiceSetupContext): Promise<void> {
+  const delta = await readGeolocationDelta(ctx);
+  const { clock, http, phone } = ctx.platform;
+  const healthTypes = await HealthConnector.checkAndReturnGrantedTypes({
+    healthStore: phone.healthStore,
+    permissions: phone.permissions,
+  });
+  const objects = createSensorObjects({
+    ...streamSensorSetup(ctx, delta),
+    http,
+    weatherConfig: ctx.config,
+    healthTypes,
+    lastWeatherCollected: ctx.lastWeatherCollected,
+    lastHealthDataCollected: ctx.lastHealthDataCollected,
+    nowMicros: clock.nowMicros(),
+  });
+  ctx.sensors.clear();
+  for (const [name, sensor] of presentSensors(objects)) ctx.sensors.set(name, sensor);
+  ctx.weatherExtractor = objects.Weather;
+  ctx.healthConnector = objects.Health;
+  if (!delta) {
+    reportProblem(
+      ctx,
+      'createDefaultSensorObjects',
+      'No location offset is stored; Location is not collected',
+      new Error('"gps_delta_coordinates" is absent'),
+    );
+  }
+}
+
+/**
+ * Replaces the running slowed-down sensors by new objects of the profile. The
+ * new object takes the old one's place before the old one finishes its file, so
+ * a message that comes meanwhile acts on the new one; it starts once the old one
+ * has stopped, unless collection was switched off meanwhile.
+ */
+async function replaceStreamSensors(
+  ctx: ServiceSetupContext,
+  profile: StreamProfile,
+  options: ReplaceStreamsOptions,
+): Promise<void> {
+  const delta = await readGeolocationDelta(ctx);
+  const isCollecting = options.isCollecting ?? (() => true);
+  for (const entry of ctx.globalSensorsPref?.preferences ?? []) {
+    if (!isStreamSensor(entry.name) || !entry.running) continue;
+    const old = ctx.sensors.get(entry.name);
+    const next = streamSensor(streamSensorSetup(ctx, delta), entry.name, profile);
+    if (!old || !next) continue;
+    ctx.sensors.set(entry.name, next);
+    await old.stopAcquisition();
+    if (entry.running && isCollecting(entry.name)) {
+      fireAndForget(next.startAcquisition(), `replaceStreamSensors(${entry.name})`);
+    }
+  }
+}
+
+export function reduceSensorStream(
+  ctx: ServiceSetupContext,
+  options: ReplaceStreamsOptions = {},
+): Promise<void> {
+  return replaceStreamSensors(ctx, 'lowBattery', options);
+}
+
+export function restoreSensorStream(
+  ctx: ServiceSetupContext,
+  options: ReplaceStreamsOptions = {},
+): Promise<void> {
+  return replaceStreamSensors(ctx, 'normal', options);
+}
