@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReplyMap } from '../apis/api_client';
 import { MemoryLogger } from '../models/logger/logger';
-import { notificationsSetUp } from '../models/notifications_manager_fixture';
+import { notificationsSetUp } from '../testing/notifications_manager_fixture';
 import { QUESTIONNAIRE_CHANNEL_ID } from '../models/notifications_manager';
 import { User } from '../models/user';
 import type { StoredValue } from '../platform/key_value_store';

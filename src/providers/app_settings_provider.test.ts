@@ -7,7 +7,7 @@ import { QUESTIONNAIRE_CHANNEL_ID, SERVICE_NOTIFICATION_ID } from '../models/not
 import { deferred } from '../testing/deferred';
 import { ResponsiveUtils } from '../utils/size_utils';
 import { AppSettingsProvider } from './app_settings_provider';
-import { uiServicesSetUp } from './ui_services_fixture';
+import { uiServicesSetUp } from '../testing/ui_services_fixture';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import { TrackSettingsProvider } from './track_settings_provider';
-import { uiServicesSetUp } from './ui_services_fixture';
+import { uiServicesSetUp } from '../testing/ui_services_fixture';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

@@ -1,14 +1,14 @@
 import type { Sandbox } from '../../sandbox/sandbox';
 import { parseConfig } from '../core/config';
 import { MemoryLogger } from '../models/logger/logger';
-import { MemorySensorPermissions } from '../models/memory_sensor_permissions';
+import { MemorySensorPermissions } from './memory_sensor_permissions';
 import { fetchHttp } from '../platform/fetch_http';
 import type { StoredValue } from '../platform/key_value_store';
 import { createMemoryPlatform } from '../platform/memory/platform';
 import type { ArgMap } from '../platform/service_host';
 import { ContextServiceHost } from '../platform/service_host_core';
-import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
-import { GlobalServicesProvider } from './global_services_provider';
+import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
+import { GlobalServicesProvider } from '../providers/global_services_provider';
 
 /**
  * The user interface's services object over the memory platform, the sandbox's
