@@ -240,4 +240,14 @@ describe('NotificationsManager weekly reminders', () => {
     expect(plugin.pending.size).toBe(0);
     expect(plugin.active.size).toBe(0);
   });
+
+  it('cancelReminderNotifications removes every reminder and leaves the running notification', async () => {
+    const { manager, plugin } = await notificationsSetUp();
+    await manager.showRunningNotification();
+    await manager.scheduleWeeklyNotifications();
+    for (const day of ['2024-05-01', '2024-06-14', '2024-09-30']) await manager.scheduleNotification(date(day));
+    await manager.cancelReminderNotifications();
+    expect(plugin.pending.size).toBe(0);
+    expect([...plugin.active.keys()]).toEqual([SERVICE_NOTIFICATION_ID]);
+  });
 });

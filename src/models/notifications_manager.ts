@@ -22,6 +22,8 @@ export const DEFAULT_ICON = '@drawable/splash';
 const DEFAULT_LOCALE = 'en_UK';
 const QUESTIONNAIRE_TIME = Temporal.PlainTime.from('18:00');
 const WEEKLY_TIME = Temporal.PlainTime.from('10:00');
+/** Farther than any questionnaire session is ever scheduled ahead of today. */
+const REMINDER_HORIZON_DAYS = 180;
 
 function channel(
   id: string,
@@ -185,10 +187,7 @@ export class NotificationsManager {
 
   /** Replaces the weekly reminders by the dates 2, 4 and 6 days ahead, each repeating weekly. */
   async scheduleWeeklyNotifications(): Promise<void> {
-    for (const text of this.deps.settings.getStringListSync(WEEKLY_NOTIFICATION_IDS_KEY) ?? []) {
-      const id = Number.parseInt(text, 10);
-      if (Number.isInteger(id)) await this.notificationsPlugin.cancel(id);
-    }
+    await this.cancelWeeklyNotifications();
     const ids: string[] = [];
     let day = this.now();
     for (let i = 0; i < 3; i++) {
@@ -225,6 +224,25 @@ export class NotificationsManager {
 
   async cancelAllNotifications(): Promise<void> {
     await this.notificationsPlugin.cancelAll();
+  }
+
+  /**
+   * Cancels the reminders only: the stored weekly ids and a questionnaire id for
+   * every day a session can lie ahead. The running notification of the service stays.
+   */
+  async cancelReminderNotifications(): Promise<void> {
+    await this.cancelWeeklyNotifications();
+    const today = this.now();
+    for (let day = 0; day <= REMINDER_HORIZON_DAYS; day++) {
+      await this.cancelNotificationWithIdFromDate(DateTimeExtensions.addDaysSafe(today, day));
+    }
+  }
+
+  private async cancelWeeklyNotifications(): Promise<void> {
+    for (const text of this.deps.settings.getStringListSync(WEEKLY_NOTIFICATION_IDS_KEY) ?? []) {
+      const id = Number.parseInt(text, 10);
+      if (Number.isInteger(id)) await this.notificationsPlugin.cancel(id);
+    }
   }
 
   private scheduleMode(): ScheduleMode {

@@ -1,0 +1,98 @@
+import type { Sandbox } from '../../sandbox/sandbox';
+import { parseConfig } from '../core/config';
+import { MemoryLogger } from '../models/logger/logger';
+import { MemorySensorPermissions } from './memory_sensor_permissions';
+import { fetchHttp } from '../platform/fetch_http';
+import type { StoredValue } from '../platform/key_value_store';
+import { createMemoryPlatform } from '../platform/memory/platform';
+import type { ArgMap } from '../platform/service_host';
+import { ContextServiceHost } from '../platform/service_host_core';
+import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
+import { GlobalServicesProvider } from '../providers/global_services_provider';
+
+/**
+ * The user interface's services object over the memory platform, the sandbox's
+ * back end on loopback and a service that only records the messages it is sent.
+ * The participant is signed in.
+ */
+export async function uiServicesSetUp(
+  sandbox: Sandbox,
+  options: { stored?: Record<string, StoredValue>; nowMicros?: number; serviceRunning?: boolean } = {},
+) {
+  const memory = createMemoryPlatform({ nowMicros: options.nowMicros });
+  const platform = { ...memory, http: fetchHttp() };
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
+  const settings = createSettingsStore(platform);
+  await settings.initialize();
+  const received: { name: string; args: ArgMap | null }[] = [];
+  const host = new ContextServiceHost(
+    () => ({
+      post: (envelope) => {
+        if (envelope.t === 'msg') received.push({ name: envelope.name, args: envelope.args });
+      },
+      onMessage: (handler) => queueMicrotask(() => handler({ t: 'ready' })),
+      close: () => {},
+      onExit: () => {},
+    }),
+    { keyValue: platform.keyValue },
+  );
+  await host.configure({
+    autoStart: false,
+    autoStartOnBoot: false,
+    isForegroundMode: true,
+    initialNotificationTitle: 't',
+    initialNotificationContent: 'c',
+    notificationChannelId: 'Nevar_Lind',
+    foregroundServiceNotificationId: 1,
+  });
+  if (options.serviceRunning) await host.startService();
+  const ui = {
+    locales: [] as string[],
+    setLocale: (locale: string) => void ui.locales.push(locale),
+    /** "<locale>:<key>", so a text shows the language it was made in. */
+    translate: (key: string) => `${ui.locales.at(-1) ?? 'en_UK'}:${key}`,
+    setSystemBarsStyle: () => {},
+    createFabRouteManager: () => ({ routing: () => {} }),
+  };
+  const navigationLogger = new MemoryLogger();
+  const errorLogger = new MemoryLogger();
+  const permissions = new MemorySensorPermissions();
+  const provider = new GlobalServicesProvider({
+    platform,
+    config: parseConfig({
+      ...sandbox.configRecord(),
+      storageEndpoint: 'http://127.0.0.1:9',
+      storageRegion: 'us-east-1',
+      storageAccessKey: 'TESTACCESSKEYDUMMY01',
+      storageSecretKey: 'testSecretKeyDummyOnly0000000000000000000001',
+    }),
+    settings,
+    host,
+    ui,
+    loggers: { navigationLogger, errorLogger },
+    print: () => {},
+    sensorPermissions: permissions,
+  });
+  provider.serviceRunning = options.serviceRunning ?? false;
+  const idPerson = sandbox.participants()[0]!.ID_person;
+  provider.authenticateUser(idPerson, sandbox.issueToken(idPerson), 'VQ_A', 1);
+  provider.userAuthorization.value = true;
+  const routes: string[] = [];
+  provider.navigatorKey.currentState = {
+    currentRoute: () => routes.at(-1) ?? '/',
+    replaceNamed: (route) => void routes.push(route),
+  };
+  return {
+    provider,
+    memory,
+    settings,
+    host,
+    received,
+    ui,
+    navigationLogger,
+    errorLogger,
+    permissions,
+    routes,
+  };
+}
