@@ -60,6 +60,15 @@ describe('jsonText', () => {
     expect(jsonText(new Map([['a"\n', 'x']]))).toBe('{"a\\"\\n":"x"}');
   });
 
+  it('indents each level on its own lines, as JSON.stringify does, doubles kept', () => {
+    const value = { a: 1, b: double(2), c: [], d: {}, e: [1, { f: 'x' }] };
+    const expected = JSON.stringify({ a: 1, b: 2, c: [], d: {}, e: [1, { f: 'x' }] }, null, 4).replace(
+      '"b": 2',
+      '"b": 2.0',
+    );
+    expect(jsonText(value, '    ')).toBe(expected);
+  });
+
   it('reads back as the same data through JSON.parse', () => {
     const text = 'mixed "\\ \u0007 \u2028 😀 / end';
     expect(JSON.parse(jsonText({ text }))).toEqual({ text });

@@ -1,16 +1,23 @@
 import { Double, doubleText, isPlainObject } from './text_forms';
 
 /**
- * The one JSON writer of the data files: no whitespace, key order kept, integers
- * and tagged doubles kept apart, and only quotation mark, backslash, control
- * characters and lone surrogates escaped (a lone surrogate would not survive
- * UTF-8). An object that is neither a plain record nor a Map is written through
- * its `toJson()`, and refused without one.
+ * The one JSON writer of the data files: key order kept, integers and tagged
+ * doubles kept apart, and only quotation mark, backslash, control characters and
+ * lone surrogates escaped (a lone surrogate would not survive UTF-8). An object
+ * that is neither a plain record nor a Map is written through its `toJson()`, and
+ * refused without one. Without `indent` there is no whitespace; with it, each
+ * member and item goes on its own line, indented by `indent` per level, with ": "
+ * after each key (empty lists and objects stay "[]" and "{}").
  */
-export function jsonText(value: unknown): string {
+export function jsonText(value: unknown, indent = ''): string {
   const out: string[] = [];
-  write(value, out);
+  write(value, out, { indent, depth: 0 });
   return out.join('');
+}
+
+interface Layout {
+  indent: string;
+  depth: number;
 }
 
 const SHORT_ESCAPES: Record<number, string> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r' };
@@ -45,7 +52,7 @@ function numberJson(x: number, isDouble: boolean): string {
   return isDouble || !Number.isInteger(x) ? doubleText(x) : String(x);
 }
 
-function write(value: unknown, out: string[]): void {
+function write(value: unknown, out: string[], layout: Layout): void {
   if (value === null || value === undefined) {
     out.push('null');
   } else if (typeof value === 'string') {
@@ -59,32 +66,45 @@ function write(value: unknown, out: string[]): void {
   } else if (typeof value === 'bigint') {
     out.push(value.toString());
   } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, i) => {
-      if (i > 0) out.push(',');
-      write(item, out);
-    });
-    out.push(']');
+    writeItems('[', ']', value, out, layout, (item, inner) => write(item, out, inner));
   } else if (value instanceof Map) {
     writeEntries(
       [...value.entries()].map(([k, v]) => [String(k), v]),
       out,
+      layout,
     );
   } else if (typeof value === 'object' && isPlainObject(value)) {
-    writeEntries(Object.entries(value), out);
+    writeEntries(Object.entries(value), out, layout);
   } else if (typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
-    write((value as { toJson(): unknown }).toJson(), out);
+    write((value as { toJson(): unknown }).toJson(), out, layout);
   } else {
     throw new TypeError(`Converting object to an encodable object failed: ${String(value)}`);
   }
 }
 
-function writeEntries(entries: [string, unknown][], out: string[]): void {
-  out.push('{');
-  entries.forEach(([key, item], i) => {
-    if (i > 0) out.push(',');
-    out.push(jsonString(key), ':');
-    write(item, out);
+function writeEntries(entries: [string, unknown][], out: string[], layout: Layout): void {
+  writeItems('{', '}', entries, out, layout, ([key, item], inner) => {
+    out.push(jsonString(key), layout.indent === '' ? ':' : ': ');
+    write(item, out, inner);
   });
-  out.push('}');
+}
+
+function writeItems<T>(
+  open: string,
+  close: string,
+  items: readonly T[],
+  out: string[],
+  layout: Layout,
+  writeItem: (item: T, inner: Layout) => void,
+): void {
+  out.push(open);
+  const inner = { indent: layout.indent, depth: layout.depth + 1 };
+  const lineStart = layout.indent === '' ? '' : `\n${layout.indent.repeat(inner.depth)}`;
+  items.forEach((item, i) => {
+    if (i > 0) out.push(',');
+    out.push(lineStart);
+    writeItem(item, inner);
+  });
+  if (items.length > 0 && layout.indent !== '') out.push(`\n${layout.indent.repeat(layout.depth)}`);
+  out.push(close);
 }
