@@ -2,7 +2,7 @@ import type { ArgMap } from '../platform/service_host';
 import { parseConfig } from '../core/config';
 import type { LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
-import { memorySettings } from '../models/memory_settings_fixture';
+import { memorySettings } from './memory_settings_fixture';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import { User } from '../models/user';
 import { systemClock } from '../platform/clock';
