@@ -4,7 +4,7 @@
 // and the server is gone.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,7 @@ const KEY =
 let scratch: string;
 
 beforeAll(async () => {
+  await mkdir(join(repo, '.tmp'), { recursive: true });
   scratch = await mkdtemp(join(repo, '.tmp', 'local-run-test-'));
 });
 
