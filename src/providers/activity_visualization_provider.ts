@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { DataVisualizationService } from '../apis/data_visualization_service';
 import type { BarChartData } from '../models/chart_data';
 import { NO_VALUE } from '../models/chart_data';
 import { MonitoringPagingBase } from './monitoring_paging';
+import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
 import { jsonObject, localDateTime, numberText, numberValue, recordDate } from './visualization_values';
@@ -17,7 +17,7 @@ export class ActivityVisualizationProvider extends MonitoringPagingBase {
   averageSteps = '-';
   weekActivityData: readonly BarChartData[] = [];
 
-  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: DataVisualizationService) {
+  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: MonitoringService) {
     super(
       ctx,
       args,

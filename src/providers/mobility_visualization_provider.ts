@@ -1,9 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { DataVisualizationService } from '../apis/data_visualization_service';
 import { doubleText } from '../core/text_forms';
 import type { BarChartData, BubbleChartData } from '../models/chart_data';
 import { NO_VALUE } from '../models/chart_data';
 import { MonitoringPagingBase } from './monitoring_paging';
+import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
 import { localDateTime, numberValue, recordDate, roundedText } from './visualization_values';
@@ -39,7 +39,7 @@ export class MobilityVisualizationProvider extends MonitoringPagingBase {
   averageTimeMoving = '-';
   visitedPlacesData: readonly BarChartData[] = [];
 
-  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: DataVisualizationService) {
+  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: MonitoringService) {
     super(
       ctx,
       args,

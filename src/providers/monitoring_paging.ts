@@ -25,6 +25,9 @@ export interface MonitoringQuery {
 
 const PAGE_DAYS = 7;
 
+/** The back-end calls of the paging. */
+export type MonitoringService = Pick<DataVisualizationService, 'getMonitoringData' | 'getDataCoverage'>;
+
 /**
  * The paging shared by the monitoring views: page 0 from the route arguments,
  * newest first; older 7-day pages fetched while the participant steps back by
@@ -50,13 +53,13 @@ export abstract class MonitoringPagingBase extends ChangeNotifier {
   isLoading = false;
   dayLabel = '';
   weekLabel = '';
-  private readonly service: DataVisualizationService;
+  private readonly service: MonitoringService;
 
   protected constructor(
     protected readonly ctx: ScreenContext,
     args: VisualizationRouteArguments,
     private readonly query: MonitoringQuery,
-    service?: DataVisualizationService,
+    service?: MonitoringService,
   ) {
     super();
     const { services } = ctx;

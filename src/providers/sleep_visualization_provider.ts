@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { DataVisualizationService } from '../apis/data_visualization_service';
 import { valueText } from '../core/text_forms';
 import type { SleepChartData } from '../models/chart_data';
 import { MonitoringPagingBase } from './monitoring_paging';
+import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
 import { localDateTime, numberValue, recordDate } from './visualization_values';
@@ -39,7 +39,7 @@ export class SleepVisualizationProvider extends MonitoringPagingBase {
   averageSleep: string;
   weekSleepData: readonly SleepChartData[] = [];
 
-  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: DataVisualizationService) {
+  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: MonitoringService) {
     super(
       ctx,
       args,

@@ -1,10 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { DataVisualizationService } from '../apis/data_visualization_service';
 import { valueText } from '../core/text_forms';
 import type { AppUsageDay, CallEventsData } from '../models/chart_data';
 import { CategoricalChartData, chartPalette } from '../models/chart_data';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { MonitoringPagingBase } from './monitoring_paging';
+import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
 import { jsonObject, numberText, numberValue, recordDate } from './visualization_values';
@@ -60,7 +60,7 @@ export class SociabilityVisualizationProvider extends MonitoringPagingBase {
   weekAppUsageData: readonly AppUsageDay[] = [];
   weekCallEventsData: readonly CallEventsData[] = [];
 
-  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: DataVisualizationService) {
+  constructor(ctx: ScreenContext, args: VisualizationRouteArguments, service?: MonitoringService) {
     super(
       ctx,
       args,
