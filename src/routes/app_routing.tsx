@@ -16,7 +16,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.activities]: undefined,
 
-  [Routes.tracking]: undefined,
+  [Routes.tracking]: () => import('../screens/tracking/tracking_screen'),
 
   [Routes.settings]: undefined,
 
@@ -26,19 +26,19 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.textTyping]: undefined,
 
-  [Routes.sociabilityVisualization]: undefined,
+  [Routes.sociabilityVisualization]: () => import('../screens/monitoring/sociability_visualization_screen'),
 
-  [Routes.sleepVisualization]: undefined,
+  [Routes.sleepVisualization]: () => import('../screens/monitoring/sleep_visualization_screen'),
 
   [Routes.mltVisualization]: undefined,
 
-  [Routes.mobilityVisualization]: undefined,
+  [Routes.mobilityVisualization]: () => import('../screens/monitoring/mobility_visualization_screen'),
 
   [Routes.freeSpeechVisualization]: undefined,
 
   [Routes.textTypingVisualization]: undefined,
 
-  [Routes.activityVisualization]: undefined,
+  [Routes.activityVisualization]: () => import('../screens/monitoring/activity_visualization_screen'),
 
   [Routes.trackSettings]: undefined,
 
