@@ -7,11 +7,11 @@ import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { CustomImageView } from '../../widgets/custom_image_view';
-import { ExpandedFAB } from '../../widgets/expanded_fab';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
+import { MainFloatingButton } from '../main_floating_button';
 import { VisualizationIcons } from '../monitoring/monitoring_icons';
 import { trackingDialogs } from './tracking_dialogs';
 import { trackingProviderOf } from './tracking_holder';
@@ -91,7 +91,7 @@ export function TrackingScreen() {
           <LoadingScreen />
         </div>
       ) : (
-        <ExpandedFAB host={ctx.services} />
+        <MainFloatingButton />
       )}
     </div>
   );
