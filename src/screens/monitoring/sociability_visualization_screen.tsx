@@ -58,25 +58,27 @@ export function SociabilityVisualizationScreen() {
     title: t('callEvents'),
     body: t('callEventsDescr'),
   };
+  const categoriesUrl = services.config.appCategoriesUrl;
   const appsSheet: InfoSheet = {
     subject: 'app usage',
     title: t('appUsage'),
     body: `${t('appUsageDescr')}${t('appUsageDescr2')}`,
-    extra: (
+    // Without a configured address there is nothing to open, so no link.
+    extra: categoriesUrl ? (
       <p style={{ textAlign: 'center' }}>
         <a
-          href={services.config.appCategoriesUrl}
+          href={categoriesUrl}
           aria-label="open the link to the android app statistics"
           style={{ color: 'var(--color-primary)' }}
           onClick={(event) => {
             event.preventDefault();
-            void openLink(services, services.config.appCategoriesUrl, services.user.idPerson);
+            void openLink(services, categoriesUrl, services.user.idPerson);
           }}
         >
           {t('androidAppLink')}
         </a>
       </p>
-    ),
+    ) : undefined,
   };
   const appsTitle = `${t('appUsage')} [${t('min')}]`;
   const usageCards = (unlocks: string, [hours, minutes]: readonly [string, string]) => (
