@@ -14,9 +14,24 @@ async function openDashboard() {
   return opened;
 }
 
-/** Taps a card and, when the dashboard warns about the collection, chooses to view the data. */
+/**
+ * Opens a card's view as a participant would: a card that is off is turned on
+ * through its dialog first, and a warning about the collection is answered with
+ * "View data".
+ */
 async function openCard(page: Page, title: string) {
-  await page.getByRole('button', { name: `${title}, tap to see your data` }).tap();
+  const off = page.getByRole('button', { name: `${title} not enabled, tap to see your data` });
+  const on = page.getByRole('button', { name: `${title}, tap to see your data` });
+  await expect.poll(async () => (await off.isVisible()) || (await on.isVisible())).toBe(true);
+  if (await off.isVisible()) {
+    await off.tap();
+    await page
+      .getByRole('dialog', { name: `${title}: not enabled` })
+      .getByRole('button', { name: 'Enable' })
+      .tap();
+    await on.waitFor();
+  }
+  await on.tap();
   const viewData = page.getByRole('button', { name: 'View data' });
   const back = page.getByRole('button', { name: 'Go back' });
   await expect
@@ -59,7 +74,7 @@ async function backToDashboard(page: Page) {
 describe('the monitoring views from the dashboard', () => {
   it('the dashboard shows its cards and passes the accessibility scan', async () => {
     const { page, context } = await openDashboard();
-    await expect.poll(() => page.getByRole('button', { name: /tap to see your data$/ }).count()).toBe(7);
+    await expect.poll(() => page.getByRole('button', { name: /, tap to see your data$/ }).count()).toBe(7);
     await expectNoAxeViolations(page);
     await context.close();
   });

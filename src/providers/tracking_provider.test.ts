@@ -35,6 +35,8 @@ const SENSORS = [
 
 interface Options {
   workgroup?: string;
+  /** No group was ever stored. */
+  noGroups?: boolean;
   groupsOff?: string[];
   notPermitted?: string[];
   stopped?: string[];
@@ -61,11 +63,12 @@ async function dashboard(options: Options = {}) {
         }),
     ),
   );
-  services.globalGroupsPref = new GroupPreferencesList(
-    ['mobility', 'physical activity', 'sleep', 'sociability'].map(
-      (n) => new GroupPreferences(n, !options.groupsOff?.includes(n)),
-    ),
-  );
+  if (!options.noGroups)
+    services.globalGroupsPref = new GroupPreferencesList(
+      ['mobility', 'physical activity', 'sleep', 'sociability'].map(
+        (n) => new GroupPreferences(n, !options.groupsOff?.includes(n)),
+      ),
+    );
   const events: string[] = [];
   const activities: TaskActivities = {
     sendActivityData: async (directories, word) => {
@@ -140,6 +143,17 @@ describe('a tap on a card', () => {
     ]);
     expect(record.navigation).toEqual([]);
     expect(navigationMessages('Navigation')).toContain('Shown pop up of <sleep> tracking not enabled\n');
+  });
+
+  it('on a phone that never stored its groups: the card is off, and "enable" stores the group turned on', async () => {
+    const { holder, dialogs, index, services, settings } = await dashboard({ noGroups: true });
+    expect(holder.isCardEnabled(index('mobility'))).toBe(false);
+    await holder.openCard(index('mobility'), dialogs('enable'));
+    expect(holder.isCardEnabled(index('mobility'))).toBe(true);
+    expect(services.globalGroupsPref!.groups.map((g) => [g.name, g.enabled])).toEqual([['mobility', true]]);
+    await expect
+      .poll(() => settings.getStringList('groups_preferences'))
+      .toEqual(['{"name":"mobility","enabled":true}']);
   });
 
   it('with a permission missing: "enable" on a group already on asks the permissions, then opens the data', async () => {

@@ -5,8 +5,8 @@ import { DataVisualizationService } from '../apis/data_visualization_service';
 import type { ReplyMap } from '../apis/api_client';
 import { errorText } from '../models/logger/log_data';
 import { logIfOpen } from '../models/logger/logger';
-import { GroupPreferencesList, SensorPreferencesList } from '../models/sensor_preferences';
-import type { GroupPreferences, SensorPreferences } from '../models/sensor_preferences';
+import { GroupPreferences, GroupPreferencesList, SensorPreferencesList } from '../models/sensor_preferences';
+import type { SensorPreferences } from '../models/sensor_preferences';
 import { TrackingCardData, TrackingType } from '../models/ui_data';
 import { applyFailureRule } from '../utils/failure_rule';
 import type { ScreenContext } from './screen_context';
@@ -216,6 +216,7 @@ export class TrackingProvider extends ChangeNotifier {
   async enableTrackingCard(index: number): Promise<boolean> {
     const { services } = this.ctx;
     const { token = '', idPerson = '' } = services.user;
+    if (!this.groupPreferences.some((g) => g.name === this.groupName(index))) this.addGroup(index);
     await services.globalSensorsPref?.requestPermission(
       this.storeDeps(),
       this.groupName(index),
@@ -231,6 +232,13 @@ export class TrackingProvider extends ChangeNotifier {
     fireAndForget(list.storeGroupsPreferences(this.storeDeps()), 'TrackingProvider.enableTrackingCard');
     this.notifyListeners();
     return true;
+  }
+
+  /** A group the phone never stored (no permission pages yet): made here, off, so that "enable" can turn it on. */
+  private addGroup(index: number): GroupPreferences {
+    const group = new GroupPreferences(this.groupName(index), false);
+    this.groupPreferences.push(group);
+    return group;
   }
 
   /** A tap on a card: the warnings it needs, then its data; one card at a time. */

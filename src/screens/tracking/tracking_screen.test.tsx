@@ -64,26 +64,17 @@ describe('tracking dashboard', () => {
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
       'Mobility, tap to see your data',
       'Physical activity, tap to see your data',
-      'Sleep, tap to see your data',
+      'Sleep not enabled, tap to see your data',
       'Sociability, tap to see your data',
       'Daily check-in, tap to see your data',
       'Free speech, tap to see your data',
       'My thoughts, tap to see your data',
     ]);
-    expect(cards.map((c) => c.getAttribute('aria-disabled'))).toEqual([
-      'false',
-      'false',
-      'true',
-      'false',
-      'false',
-      'false',
-      'false',
-    ]);
   });
 
   it('a tap on an unavailable card shows its warning; "Close" ends there with the log line', async () => {
     const { navigationMessages } = await renderDashboard(['sleep']);
-    await userEvent.click(screen.getByRole('button', { name: 'Sleep, tap to see your data' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sleep not enabled, tap to see your data' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sleep: not enabled' });
     expect(
       within(dialog).getByText('You have not enabled this data. Do you want to enable it now?'),

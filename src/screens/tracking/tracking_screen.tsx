@@ -71,8 +71,9 @@ export function TrackingScreen() {
               type="button"
               className="tracking-card"
               style={{ aspectRatio: String(2.1 - scale) }}
-              aria-label={`${title}${t('trackingCardSemantic')}`}
-              aria-disabled={!enabled}
+              // Still tappable when off (it offers to turn the data on): the state is in its name.
+              aria-label={`${title}${enabled ? '' : t('sensorUnavailablePopupTitle')}${t('trackingCardSemantic')}`}
+              data-enabled={enabled}
               onClick={() => void holder.openCard(index, dialogs)}
             >
               <CustomImageView imagePath={card.imagePath} height={94 * scale} radius={12} semanticLabel="" />
