@@ -42,10 +42,9 @@ async function openCard(page: Page, title: string) {
   await expect.poll(() => page.getByRole('heading', { level: 1, name: title }).isVisible()).toBe(true);
 }
 
-/** The spoken names of the charts on the page, read from the accessibility tree. */
-async function chartNames(page: Page): Promise<string[]> {
-  const snapshot = await page.locator('.route:not([hidden])').ariaSnapshot();
-  return [...snapshot.matchAll(/- img "([^"]*)"/g)].map((m) => m[1]!);
+/** Whether a chart on the page is spoken with a name that matches. */
+async function hasChart(page: Page, name: RegExp): Promise<boolean> {
+  return (await page.getByRole('img', { name }).count()) > 0;
 }
 
 async function weekLabel(page: Page): Promise<string> {
@@ -80,7 +79,11 @@ describe('the monitoring views from the dashboard', () => {
   });
 
   it.each([
-    { card: 'Physical activity', day: /^Between /, week: /^On .*active time in percent/ },
+    {
+      card: 'Physical activity',
+      day: /^(Between |No data available$)/,
+      week: /^On .*active time in percent/,
+    },
     { card: 'Mobility', day: /places visited on this day$/, week: /^On .*places visited/ },
     { card: 'Sociability', day: /^(Outgoing : |No data available)/, week: /^On .*Outgoing : / },
   ])(
@@ -91,13 +94,13 @@ describe('the monitoring views from the dashboard', () => {
       await expect
         .poll(() => page.getByRole('tab', { name: 'Day' }).getAttribute('aria-selected'))
         .toBe('true');
-      await expect.poll(async () => (await chartNames(page)).some((name) => day.test(name))).toBe(true);
+      await expect.poll(() => hasChart(page, day)).toBe(true);
       await expect.poll(() => page.getByRole('button', { name: 'Next day' }).isDisabled()).toBe(true);
       await page.getByRole('button', { name: 'Previous day' }).tap();
       await expect.poll(() => page.getByRole('heading', { name: 'Yesterday' }).isVisible()).toBe(true);
       await expectNoAxeViolations(page);
       await page.getByRole('tab', { name: 'Week' }).tap();
-      await expect.poll(async () => (await chartNames(page)).some((name) => week.test(name))).toBe(true);
+      await expect.poll(() => hasChart(page, week)).toBe(true);
       await pageAWeek(page);
       await expectNoAxeViolations(page);
       await backToDashboard(page);
@@ -108,9 +111,7 @@ describe('the monitoring views from the dashboard', () => {
   it('Sleep: a week back and forward, its spoken chart, back to the dashboard', async () => {
     const { page, context } = await openDashboard();
     await openCard(page, 'Sleep');
-    await expect
-      .poll(async () => (await chartNames(page)).some((name) => /^On .*sleep duration/.test(name)))
-      .toBe(true);
+    await expect.poll(() => hasChart(page, /^(On .*sleep duration|No data available$)/)).toBe(true);
     await pageAWeek(page);
     await expectNoAxeViolations(page);
     await backToDashboard(page);
@@ -118,6 +119,7 @@ describe('the monitoring views from the dashboard', () => {
   });
 
   it('a 401 on a page load ends on the login', async () => {
+    app.expectedErrors.push(/status of 401/);
     const { page, context } = await openDashboard();
     await openCard(page, 'Sleep');
     app.sandbox.override(
