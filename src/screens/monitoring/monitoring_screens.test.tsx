@@ -33,7 +33,8 @@ async function renderView(route: string, args: VisualizationRouteArguments) {
   });
   Object.assign(setup.services.config, { appCategoriesUrl: CATEGORIES });
   const app = await renderScreens(setup.services, { routes: appRouting(), stack: [{ route, args }] });
-  await screen.findByRole('heading', { level: 1, name: args.title });
+  // The route's screen module loads on first use.
+  await screen.findByRole('heading', { level: 1, name: args.title }, { timeout: 5000 });
   return { ...setup, ...app };
 }
 
@@ -92,7 +93,7 @@ describe('the paged frame of a monitoring view', () => {
       data: [],
     });
     await press(() => navigator.systemBack());
-    await screen.findByRole('heading', { level: 1, name: 'Tracking' });
+    await screen.findByRole('heading', { level: 1, name: 'Tracking' }, { timeout: 5000 });
     expect(navigator.stackEntries.map((e) => e.name)).toEqual(['/tracking']);
     expect(navigationMessages('Navigation')).toContain('Route back to /tracking\n');
   });

@@ -53,7 +53,8 @@ async function renderDashboard(groupsOff: string[] = []) {
     ),
   );
   const app = await renderScreens(setup.services, { routes: appRouting(), stack: [{ route: '/tracking' }] });
-  await screen.findByRole('heading', { name: 'Tracking' });
+  // The route's screen module loads on first use.
+  await screen.findByRole('heading', { name: 'Tracking' }, { timeout: 5000 });
   return { ...setup, ...app };
 }
 
@@ -101,7 +102,7 @@ describe('tracking dashboard', () => {
     expect(await screen.findByRole('progressbar', { name: /./ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open the navigation menu' })).toBeNull();
     hold.resolve();
-    await screen.findByRole('heading', { level: 1, name: 'Sleep' });
+    await screen.findByRole('heading', { level: 1, name: 'Sleep' }, { timeout: 5000 });
     expect(navigator.stackEntries.map((e) => e.name)).toEqual(['/sleepVisualization']);
     expect(navigationMessages('Navigation')).toContain('Route to /sleepVisualization\n');
   });
