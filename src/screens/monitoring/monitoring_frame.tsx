@@ -82,7 +82,55 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   );
 }
 
-/** The previous and next arrows of a day or a week, with their bounds; `children` stand between them. */
+/** One arrow's state and what a tap on it does. */
+export interface ArrowStep {
+  disabled: boolean;
+  onTap: () => void;
+}
+
+/**
+ * A previous and a next arrow, spoken with the unit they step by ("Previous day")
+ * and what they show; `children` stand between them.
+ */
+export function StepArrows({
+  unit,
+  previous,
+  next,
+  children,
+}: {
+  /** Translated: "day", "week". */
+  unit: string;
+  previous: ArrowStep;
+  next: ArrowStep;
+  children?: ReactNode;
+}) {
+  const t = useTranslate();
+  const ids = useId();
+  const arrow = (step: ArrowStep, side: 'left' | 'right') => (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={`${t(`${side}ArrowLabel`)}${unit}`}
+      aria-describedby={`${ids}-${side}`}
+      disabled={step.disabled}
+      onClick={step.onTap}
+    >
+      {side === 'left' ? <VisualizationIcons.arrowBack /> : <VisualizationIcons.arrowForward />}
+      <span id={`${ids}-${side}`} className="visually-hidden">
+        {t(`${side}ArrowValue`)}
+      </span>
+    </button>
+  );
+  return (
+    <div className={children ? 'monitoring-arrows around' : 'monitoring-arrows'}>
+      {arrow(previous, 'left')}
+      {children}
+      {arrow(next, 'right')}
+    </div>
+  );
+}
+
+/** The arrows of a monitoring view's day or week: previous off while a page loads, next off on today. */
 export function PagingArrows({
   holder,
   interval,
@@ -94,41 +142,21 @@ export function PagingArrows({
 }) {
   const t = useTranslate();
   useNotifier(holder);
-  const ids = useId();
   const day = interval === 'day';
-  const selected = day ? holder.selectedDate : holder.selectedWeekDate;
-  const nextDisabled = holder.isDateTimeToday(selected);
-  const unit = t(interval);
   return (
-    <div className={children ? 'monitoring-arrows around' : 'monitoring-arrows'}>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`${t('leftArrowLabel')}${unit}`}
-        aria-describedby={`${ids}-previous`}
-        disabled={holder.isLoading}
-        onClick={() => void (day ? holder.goToPreviousDay() : holder.goToPreviousWeek())}
-      >
-        <VisualizationIcons.arrowBack />
-        <span id={`${ids}-previous`} className="visually-hidden">
-          {t('leftArrowValue')}
-        </span>
-      </button>
+    <StepArrows
+      unit={t(interval)}
+      previous={{
+        disabled: holder.isLoading,
+        onTap: () => void (day ? holder.goToPreviousDay() : holder.goToPreviousWeek()),
+      }}
+      next={{
+        disabled: holder.isDateTimeToday(day ? holder.selectedDate : holder.selectedWeekDate),
+        onTap: () => (day ? holder.goToNextDay() : holder.goToNextWeek()),
+      }}
+    >
       {children}
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`${t('rightArrowLabel')}${unit}`}
-        aria-describedby={`${ids}-next`}
-        disabled={nextDisabled}
-        onClick={() => (day ? holder.goToNextDay() : holder.goToNextWeek())}
-      >
-        <VisualizationIcons.arrowForward />
-        <span id={`${ids}-next`} className="visually-hidden">
-          {t('rightArrowValue')}
-        </span>
-      </button>
-    </div>
+    </StepArrows>
   );
 }
 
