@@ -60,7 +60,10 @@ async function openFreeSpeech({ granted = true } = {}) {
     routes: new Map([...appRouting(), ['/activities', hub]]),
     stack: [
       { route: '/activities' },
-      { route: '/freeSpeech', args: { title: 'Free speech', index: 1, method: (i: number) => completions.push(i) } },
+      {
+        route: '/freeSpeech',
+        args: { title: 'Free speech', index: 1, method: (i: number) => completions.push(i) },
+      },
     ],
   });
   await screen.findByRole('heading', { name: 'Free speech' });
@@ -122,7 +125,10 @@ describe('free speech screen', () => {
     act(() => navigator.systemBack());
     expect(onScreen(navigator)).toBe('/freeSpeech');
     expect(screen.getByRole('button', { name: 'Going back is not possible while recording' })).toBeTruthy();
-    expect(setup.navigationMessages('Event')).toEqual(['Audio recording started\n', 'Audio recording stopped\n']);
+    expect(setup.navigationMessages('Event')).toEqual([
+      'Audio recording started\n',
+      'Audio recording stopped\n',
+    ]);
   });
 
   it('turns the time red at 01:41 and stops by itself after 02:00', async () => {

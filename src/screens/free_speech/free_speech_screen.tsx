@@ -1,6 +1,10 @@
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
-import { FreeSpeechProvider, formatMilliseconds, playbackTimeText } from '../../providers/free_speech_provider';
+import {
+  FreeSpeechProvider,
+  formatMilliseconds,
+  playbackTimeText,
+} from '../../providers/free_speech_provider';
 import { ignoreBack } from '../../routes/app_navigator';
 import { useBackPolicy, useNavigator, useSlotHolder } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
@@ -96,19 +100,26 @@ function Recording({ provider, task, t }: PartProps) {
         role="timer"
         aria-label={t('recTimeSemantic')}
         data-warning={provider.showWarning}
-        style={{ ...textStyleCss('headlineLarge'), fontSize: `calc(${ResponsiveUtils.getSize(42)}px * var(--tsf, 1))` }}
+        style={{
+          ...textStyleCss('headlineLarge'),
+          fontSize: `calc(${ResponsiveUtils.getSize(42)}px * var(--tsf, 1))`,
+        }}
       >
         {formatMilliseconds(provider.recordedSeconds)}
       </p>
       <button
         type="button"
         className="record-button"
-        aria-label={recording ? `${t('stopSemantic')}${t('audioRecStop')}` : `${t('micSemantic')}${t('audioRecStart')}`}
+        aria-label={
+          recording ? `${t('stopSemantic')}${t('audioRecStop')}` : `${t('micSemantic')}${t('audioRecStart')}`
+        }
         style={{
           width: side(ResponsiveUtils.getHorizontalSize(60)),
           height: side(ResponsiveUtils.getVerticalSize(60)),
         }}
-        onClick={() => fireAndForget(provider.recordTap(task.context, explainPermissions), 'FreeSpeechScreen/record')}
+        onClick={() =>
+          fireAndForget(provider.recordTap(task.context, explainPermissions), 'FreeSpeechScreen/record')
+        }
       >
         {/* A new key for each icon replays the turn-and-scale. */}
         <span key={recording ? 'stop' : 'mic'} className="record-icon">

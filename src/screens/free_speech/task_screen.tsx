@@ -79,7 +79,13 @@ export function TaskAppBar({
 }
 
 /** The page under the bar, scrolling when its content is longer than the screen. */
-export function TaskPage({ children, onClick }: { children: ReactNode; onClick?: (event: MouseEvent) => void }) {
+export function TaskPage({
+  children,
+  onClick,
+}: {
+  children: ReactNode;
+  onClick?: (event: MouseEvent) => void;
+}) {
   return (
     <div className="task-page" onClick={onClick}>
       {children}

@@ -1,7 +1,16 @@
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 
-const VALUE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+const VALUE_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
 
 /**
  * A 0 to 100 answer slider that reports the start of every touch: each pointer

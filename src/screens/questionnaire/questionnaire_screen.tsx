@@ -2,7 +2,11 @@ import { useId } from 'react';
 import type { CSSProperties } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
-import { QUESTION_COUNT, QUESTION_KEYS, ViRoruDarudurProvider } from '../../providers/vi_roru_darudur_provider';
+import {
+  QUESTION_COUNT,
+  QUESTION_KEYS,
+  ViRoruDarudurProvider,
+} from '../../providers/vi_roru_darudur_provider';
 import type { TaskScreenContext } from '../../providers/task_services';
 import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy, useSlotHolder } from '../../routes/navigator_view';
@@ -165,7 +169,12 @@ function SummaryPage({ provider, context, t, scale }: PageProps) {
             <li key={key} className="summary-card">
               <p style={textStyleCss('bodyMedium')}>{entry.quest}</p>
               <span className="summary-ring">
-                <ProgressRing value={entry.value / 100} size={ring} strokeWidth={6 * scale} label={entry.quest} />
+                <ProgressRing
+                  value={entry.value / 100}
+                  size={ring}
+                  strokeWidth={6 * scale}
+                  label={entry.quest}
+                />
                 <span aria-hidden style={textStyleCss('labelSmall')}>
                   {entry.value}
                 </span>

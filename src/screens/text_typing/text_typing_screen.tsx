@@ -56,7 +56,9 @@ export function TextTypingScreen() {
         }}
       />
       <TaskPage onClick={dropFocus}>
-        <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>{t('textInstruction1')}</p>
+        <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>
+          {t('textInstruction1')}
+        </p>
         <ul className="sentence-list" aria-label={t('myThoughtsListViewSemantic')}>
           {provider.resources.map((sentence, i) => (
             <li key={sentence} style={{ width: ResponsiveUtils.screenWidth * 0.85, ...listHeight }}>
@@ -105,7 +107,9 @@ export function TextTypingScreen() {
             }}
           />
         ) : (
-          <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>{t('textInstruction2')}</p>
+          <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>
+            {t('textInstruction2')}
+          </p>
         )}
       </TaskPage>
     </div>
