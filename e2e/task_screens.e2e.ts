@@ -11,7 +11,8 @@ import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
 // The three daily tasks in the whole app, against the stand-ins and the S3-compatible
 // server. Until the hub's screen is built its route is a stand-in without cards, so
 // a test opens a task as a card would: it pushes the route with the task arguments
-// on the app's own navigator, found through the navigator view's React props.
+// on the app's own navigator, found with the services object through the React
+// props above the navigator view.
 
 const app = appHarnessForFile();
 
@@ -25,6 +26,11 @@ declare global {
   interface Window {
     /** The indices the opened task completed, as the hub's completion receives them. */
     completedCards: number[];
+    /** The app's navigator and services object, as the screens reach them. */
+    taskApp: {
+      navigator: { push(name: string, args: unknown): Promise<unknown> };
+      services: { platform: { phone: { phoneState: { incomingCall(number?: string): void } } } };
+    };
   }
 }
 
@@ -34,14 +40,22 @@ async function openTask(page: Page, route: string, index: number, resources?: st
       type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
       const view = document.querySelector('.navigator')!;
       const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
-      let fiber = (view as unknown as Record<string, Fiber | null>)[key] ?? null;
-      while (fiber && !fiber.memoizedProps?.navigator) fiber = fiber.return;
-      const navigator = fiber!.memoizedProps!.navigator as {
-        push(name: string, args: unknown): Promise<unknown>;
+      const props: Record<string, unknown> = {};
+      for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f; f = f.return) {
+        for (const name of ['navigator', 'scope']) props[name] ??= f.memoizedProps?.[name];
+      }
+      window.taskApp = {
+        navigator: props.navigator as Window['taskApp']['navigator'],
+        services: (props.scope as { services: Window['taskApp']['services'] }).services,
       };
       window.completedCards = [];
       const method = (i: number) => void window.completedCards.push(i);
-      void navigator.push(route, { title: 'Today', index, method, ...(resources && { resources }) });
+      void window.taskApp.navigator.push(route, {
+        title: 'Today',
+        index,
+        method,
+        ...(resources && { resources }),
+      });
     },
     [route, index, resources] as const,
   );
@@ -121,6 +135,21 @@ describe('free speech task in Chromium', () => {
         (await dataFiles(page, 'WEATHER')).some((name) => name.startsWith(`${idPerson}_freespeech_weather_`)),
       )
       .toBe(true);
+    await context.close();
+  });
+  it('an incoming call from the simulated phone at 00:03 discards the recording and frees the back action', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openTask(page, '/freeSpeech', 1);
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
+    const timer = page.getByRole('timer', { name: 'Recording time' });
+    await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:03');
+    await page.evaluate(() => window.taskApp.services.platform.phone.phoneState.incomingCall('+31201234567'));
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).waitFor();
+    expect(await timer.textContent()).toBe('00:00');
+    expect(await dataFiles(page, 'AUDIO')).toEqual([]);
+    await page.getByRole('button', { name: 'Go back', exact: true }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
+    expect(await page.evaluate(() => window.completedCards)).toEqual([]);
     await context.close();
   });
 });
