@@ -121,6 +121,7 @@ describe('free speech screen', () => {
     expect(screen.getByRole('status', { name: 'Playback position' }).textContent).toBe('0:00:00');
     expect(screen.getByRole('slider', { name: 'Playback position' })).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Play' }));
     // Still locked until send or delete.
     act(() => navigator.systemBack());
     expect(onScreen(navigator)).toBe('/freeSpeech');

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
 import {
@@ -135,6 +136,9 @@ function Recording({ provider, task, t }: PartProps) {
 
 function Playback({ provider, task, t }: PartProps) {
   const ctx = useScreenContext();
+  // The record button went with the recording: the focus goes to what comes next.
+  const play = useRef<HTMLButtonElement>(null);
+  useEffect(() => play.current?.focus(), []);
   const position = provider.position;
   const duration = provider.duration;
   const positionText = playbackTimeText(position);
@@ -161,6 +165,7 @@ function Playback({ provider, task, t }: PartProps) {
       </div>
       <div className="playback-controls">
         <button
+          ref={play}
           type="button"
           className="icon-button"
           aria-label={t('playButtonSemantic')}

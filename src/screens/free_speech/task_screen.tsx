@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TaskScreenContext } from '../../providers/task_services';
 import { handleBack } from '../../routes/app_navigator';
@@ -79,16 +79,6 @@ export function TaskAppBar({
 }
 
 /** The page under the bar, scrolling when its content is longer than the screen. */
-export function TaskPage({
-  children,
-  onClick,
-}: {
-  children: ReactNode;
-  onClick?: (event: MouseEvent) => void;
-}) {
-  return (
-    <div className="task-page" onClick={onClick}>
-      {children}
-    </div>
-  );
+export function TaskPage({ children }: { children: ReactNode }) {
+  return <div className="task-page">{children}</div>;
 }

@@ -99,6 +99,8 @@ describe('questionnaire screen', () => {
     await user.click(next(true));
     expect(screen.getByRole('slider', { name: QUESTIONS[1] })).toBeTruthy();
     expect(screen.getByRole('img', { name: 'page 2 of 5' })).toBeTruthy();
+    // The tapped button went inert with its page; the focus is on the page shown.
+    expect(shownPage().contains(document.activeElement)).toBe(true);
   });
 
   it('going back keeps next enabled on the answered question; a new touch there counts as a change', async () => {

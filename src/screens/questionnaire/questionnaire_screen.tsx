@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
@@ -55,6 +55,14 @@ export function QuestionnaireScreen() {
     task.backToHub({ logged: true });
   };
   useBackPolicy(handleBack(back));
+  // The page left goes inert with the button just tapped: the focus moves to the page shown.
+  const pager = useRef<HTMLDivElement>(null);
+  const shownBefore = useRef(provider.page);
+  useEffect(() => {
+    if (shownBefore.current === provider.page) return;
+    shownBefore.current = provider.page;
+    pager.current?.querySelectorAll<HTMLElement>('.question-page')[provider.page]?.focus();
+  }, [provider.page]);
   const props: PageProps = { provider, context: task.context, t, scale };
   const pageStyle: CSSProperties = {
     height: (ResponsiveUtils.safeHeight - 100) * scale,
@@ -63,18 +71,18 @@ export function QuestionnaireScreen() {
   };
   const pages = [
     ...QUESTION_KEYS.map((key, i) => (
-      <div key={key} className="question-page" style={pageStyle}>
+      <div key={key} className="question-page" style={pageStyle} tabIndex={-1}>
         <QuestionPage {...props} page={i} />
       </div>
     )),
-    <div key="summary" className="question-page" style={pageStyle}>
+    <div key="summary" className="question-page" style={pageStyle} tabIndex={-1}>
       <SummaryPage {...props} />
     </div>,
   ];
   return (
     <div className="task-screen">
       <TaskAppBar title={provider.title} backLabel={t('backButtonSemantic')} onBack={back} />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div ref={pager} style={{ flex: 1, minHeight: 0 }}>
         <Pager index={provider.page} pages={pages} label={provider.title} />
       </div>
     </div>

@@ -46,7 +46,7 @@ export function TextTypingScreen() {
     maxHeight: ResponsiveUtils.getVerticalSize(provider.cardLines * 30 * scale + 32) * scale,
   };
   return (
-    <div className="task-screen">
+    <div className="task-screen" onClick={dropFocus}>
       <TaskAppBar
         title={provider.title}
         backLabel={t('backButtonSemantic')}
@@ -55,7 +55,7 @@ export function TextTypingScreen() {
           task.backToHub({ logged: true });
         }}
       />
-      <TaskPage onClick={dropFocus}>
+      <TaskPage>
         <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>
           {t('textInstruction1')}
         </p>
