@@ -210,3 +210,23 @@ describe('questionnaire in Chromium', () => {
     await context.close();
   });
 });
+
+describe('the tasks in the dark theme', () => {
+  it('each task opens without a serious accessibility finding', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      colorScheme: 'dark',
+    });
+    for (const [route, index] of [
+      ['/freeSpeech', 1],
+      ['/textTyping', 2],
+      ['/viRoruDarudur', 0],
+    ] as const) {
+      await openTask(page, route, index, route === '/textTyping' ? ['Today I learnt something.'] : undefined);
+      await expectNoAxeViolations(page);
+      await page.getByRole('button', { name: 'Go back', exact: true }).tap();
+      await expect.poll(() => shownRoute(page)).toBe('/activities');
+    }
+    await context.close();
+  });
+});

@@ -177,13 +177,14 @@ function SummaryPage({ provider, context, t, scale }: PageProps) {
             <li key={key} className="summary-card">
               <p style={textStyleCss('bodyMedium')}>{entry.quest}</p>
               <span className="summary-ring">
+                <span className="summary-ring-track" style={{ borderWidth: 6 * scale }} />
                 <ProgressRing
                   value={entry.value / 100}
                   size={ring}
                   strokeWidth={6 * scale}
                   label={entry.quest}
                 />
-                <span aria-hidden style={textStyleCss('labelSmall')}>
+                <span className="summary-ring-value" aria-hidden style={textStyleCss('labelSmall')}>
                   {entry.value}
                 </span>
               </span>
