@@ -127,16 +127,22 @@ describe('free speech task in Chromium', () => {
     expect(execFileSync('soxi', ['-t', wav], { encoding: 'utf8' }).trim()).toBe('wav');
     expect(Number(execFileSync('soxi', ['-D', wav], { encoding: 'utf8' }))).toBeGreaterThanOrEqual(5);
     await expect
-      .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording!)))
+      .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording!)), {
+        timeout: 10_000,
+      })
       .toBe(true);
-    // The weather snapshot of the send (the participant's Location preference is on).
-    await expect
-      .poll(async () =>
-        (await dataFiles(page, 'WEATHER')).some((name) => name.startsWith(`${idPerson}_freespeech_weather_`)),
-      )
-      .toBe(true);
+    // The weather snapshot of the send (the participant's Location preference is on): in
+    // "WEATHER" until the service's periodic upload takes it to storage.
+    const weather = `${idPerson}_freespeech_weather_`;
+    const weatherFile = async () =>
+      (await dataFiles(page, 'WEATHER')).some((name) => name.startsWith(weather)) ||
+      (await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`)).some((key) =>
+        key.includes(weather),
+      );
+    await expect.poll(weatherFile, { timeout: 10_000 }).toBe(true);
     await context.close();
   });
+
   it('an incoming call from the simulated phone at 00:03 discards the recording and frees the back action', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
     await openTask(page, '/freeSpeech', 1);
