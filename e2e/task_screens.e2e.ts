@@ -82,10 +82,12 @@ function dataFiles(page: Page, directory: string): Promise<string[]> {
   }, directory);
 }
 
-/** The stored objects of the participant whose names contain `part`, once there are `count`. */
-async function uploaded(idPerson: string, part: string, count = 1): Promise<string[]> {
+/** The stored objects of the participant whose names contain `fragment`, once there are `count`. */
+async function uploaded(idPerson: string, fragment: string, count = 1): Promise<string[]> {
   const matching = async () =>
-    (await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`)).filter((key) => key.includes(part));
+    (await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`)).filter((key) =>
+      key.includes(fragment),
+    );
   await expect.poll(async () => (await matching()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(count);
   return matching();
 }

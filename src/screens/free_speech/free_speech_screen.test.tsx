@@ -103,7 +103,7 @@ describe('free speech screen', () => {
     expect(setup.navigationMessages('Navigation')).toEqual(['Route back to /activities\n']);
   });
 
-  it('records with the 1 s timer; while started both back actions are locked; stop shows the playback part', async () => {
+  it('records with the 1 s timer; while started both back actions are locked; stop shows the playback controls', async () => {
     const { navigator, setup, elapse, user } = await openFreeSpeech();
     await user.click(recordButton());
     await waitFor(() => expect(stopButton()).toBeTruthy());

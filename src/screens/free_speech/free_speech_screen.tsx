@@ -62,13 +62,13 @@ export function FreeSpeechScreen() {
   );
 }
 
-interface PartProps {
+interface SectionProps {
   provider: FreeSpeechProvider;
   task: TaskRoute;
   t: Translate;
 }
 
-function Recording({ provider, task, t }: PartProps) {
+function Recording({ provider, task, t }: SectionProps) {
   const navigator = useNavigator();
   const scale = useTextScaleFactor();
   const explainPermissions = async () => {
@@ -134,7 +134,7 @@ function Recording({ provider, task, t }: PartProps) {
   );
 }
 
-function Playback({ provider, task, t }: PartProps) {
+function Playback({ provider, task, t }: SectionProps) {
   const ctx = useScreenContext();
   // The record button went with the recording: the focus goes to what comes next.
   const play = useRef<HTMLButtonElement>(null);
