@@ -10,10 +10,29 @@ import { appRouting as screensRouting } from '../../src/routes/app_routing';
 import type { RouteDefinition, RouteSource, RouteTable } from '../../src/routes/route_definition';
 import { ROUTE_NAMES, Routes } from '../../src/routes/route_names';
 import { useBackPolicy } from '../../src/routes/navigator_view';
-import { useScreenContext } from '../../src/screens/app_scope';
+import { useScreenContext, useServices } from '../../src/screens/app_scope';
 import { MainFloatingButton } from '../../src/screens/main_floating_button';
+import { LOCALES } from '../../src/utils/translations';
 
 const TABS: readonly string[] = [Routes.activities, Routes.tracking, Routes.settings];
+
+/** The app's language, as the application settings will offer it. */
+function LanguageChoice() {
+  const services = useServices();
+  return (
+    <label>
+      Language
+      <select
+        defaultValue={services.user.locale}
+        onChange={(event) => services.setLocalLanguage(event.target.value)}
+      >
+        {LOCALES.map((locale) => (
+          <option key={locale}>{locale}</option>
+        ))}
+      </select>
+    </label>
+  );
+}
 
 function standInRoute(name: string): RouteDefinition {
   const isTab = TABS.includes(name);
@@ -30,6 +49,7 @@ function standInRoute(name: string): RouteDefinition {
     return (
       <main className="stand-in" aria-labelledby="stand-in-title" data-stand-in={name}>
         <h1 id="stand-in-title">Stand-in for {name}</h1>
+        {name === Routes.settings && <LanguageChoice />}
         {isTab && <MainFloatingButton />}
       </main>
     );
