@@ -53,10 +53,10 @@ describe('progress texts', () => {
   it('gives one short line', () => {
     const counts = { written: 120, open: 9, uploaded: 98, uploadedBytes: 3_355_443 };
     expect(progressLine({ elapsedMs: 300_500, simulatedMs: 18_000_000, counts, errorReports: 1 })).toBe(
-      '[0:05:00] phone time 5:00:00 | files: 120 written, 9 open | uploaded: 98 files, 3.2 MB | error reports: 1',
+      '[0:05:00] phone time 5:00:00 | data files: 120 finished, 9 open | uploaded: 98 files, 3.2 MB | error reports: 1',
     );
     expect(progressLine({ elapsedMs: 61_000, simulatedMs: undefined, counts, errorReports: 0 })).toMatch(
-      /^\[0:01:01\] files: 120 written/,
+      /^\[0:01:01\] data files: 120 finished/,
     );
   });
 

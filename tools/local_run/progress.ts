@@ -104,11 +104,19 @@ export interface ProgressLine {
   errorReports: number;
 }
 
-/** One short line: "[0:05:00] phone time 5:00:00 | files: 120 written, 9 open | uploaded: 98 files, 3.2 MB | error reports: 0". */
+/** What the counts of the progress line are; printed once, above the first line. */
+export const PROGRESS_LEGEND = [
+  'progress: "finished" counts the data files finished since the start, on the phone or uploaded',
+  '          (a module the study does not upload keeps its files on the phone);',
+  '          "open" the files being written, the monitoring log among them (it stays open on purpose);',
+  '          "uploaded" the objects stored since the start, an earlier run\'s finished files among them',
+].join('\n');
+
+/** One line: "[0:05:00] phone time 5:00:00 | data files: 120 finished, 9 open | uploaded: 98 files, 3.2 MB | error reports: 0". */
 export function progressLine({ elapsedMs, simulatedMs, counts, errorReports }: ProgressLine): string {
   const phoneTime = simulatedMs === undefined ? '' : ` phone time ${clockText(simulatedMs)} |`;
   return (
-    `[${clockText(elapsedMs)}]${phoneTime} files: ${counts.written} written, ${counts.open} open` +
+    `[${clockText(elapsedMs)}]${phoneTime} data files: ${counts.written} finished, ${counts.open} open` +
     ` | uploaded: ${counts.uploaded} files, ${byteText(counts.uploadedBytes)} | error reports: ${errorReports}`
   );
 }
