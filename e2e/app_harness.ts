@@ -226,3 +226,19 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     }));
   expect(findings).toEqual([]);
 }
+
+/**
+ * Pushes a route on the app's navigator, as a screen would, and waits until it is
+ * drawn. `args` is evaluated in the page (route arguments may hold functions).
+ */
+export async function openRoute(page: Page, route: string, args?: string): Promise<void> {
+  await page.waitForFunction(() => window.appNavigator !== undefined);
+  await page.evaluate(
+    ([name, argsSource]) => {
+      const value: unknown = argsSource === undefined ? undefined : new Function(`return (${argsSource});`)();
+      void window.appNavigator!.push(name!, value);
+    },
+    [route, args] as const,
+  );
+  await page.locator(`.route[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+}

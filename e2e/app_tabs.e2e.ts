@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, openRoute } from './app_harness';
 
 const app = appHarnessForFile();
 
@@ -50,6 +50,19 @@ describe('the main tabs', () => {
     await expect.poll(() => closed.count()).toBe(1);
     // The service goes on in its worker.
     expect(page.workers().some((worker) => worker.url().includes('service_entry'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a route opened over a tab', () => {
+  it('leaves the tab mounted but hidden, and the system back returns to it', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openRoute(page, '/projectInformation');
+    expect(await shownHeading(page)).toContain('/projectInformation');
+    expect(await page.locator('.route[data-route="/activities"]').isHidden()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => shownHeading(page)).toContain('/activities');
+    expect(await page.locator('.navigator > .route').count()).toBe(1);
     await context.close();
   });
 });
