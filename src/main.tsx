@@ -74,8 +74,8 @@ async function start(root: HTMLElement): Promise<void> {
   const routes = appRouting();
   // Made once the language is known; reminders are written only after that.
   const texts: { translations?: Translations } = {};
-  let provider: GlobalServicesProvider | undefined;
-  const logNavigation = (text: string) => provider?.navigationLogger?.info(text, 'Navigation');
+  // Called only once the services object below exists.
+  const logNavigation = (text: string) => services.navigationLogger?.info(text, 'Navigation');
   const ui: UserInterfacePorts = {
     setLocale: (locale) => {
       if (texts.translations) fireAndForget(texts.translations.setLocale(locale), 'setLocalLanguage');
@@ -88,7 +88,7 @@ async function start(root: HTMLElement): Promise<void> {
     },
     createFabRouteManager: () => new FABRouteManager(navigator, routes, logNavigation),
   };
-  const services = (provider = new GlobalServicesProvider({ platform, config, settings, host, ui }));
+  const services = new GlobalServicesProvider({ platform, config, settings, host, ui });
   const hookDeps = { reporter: services.reporter, errorLogger: () => services.errorLogger };
   installErrorGuard((error, origin) => {
     printUncaught(error, origin);
@@ -112,17 +112,21 @@ async function start(root: HTMLElement): Promise<void> {
 
   const scope: AppScope = { services, snackBar: new SnackBarController(), appWide: new HolderScope() };
   const view = createRoot(root);
-  finishApp = () => showAppClosed(root, () => view.unmount());
   const lifeCycle = new AppLifeCycle(services, {
     loginProvider: () => scope.appWide.get(AppWideHolders.login),
     activityProvider: () => scope.appWide.get(AppWideHolders.activity),
   });
-  listenToPageLifecycle(window, (state) =>
+  const stopLifeCycle = listenToPageLifecycle(window, (state) =>
     fireAndForget(
       lifeCycle.didChangeAppLifecycleState(state),
       'NevarlindAppLayout.didChangeAppLifecycleState',
     ),
   );
+  // A finished app no longer answers the page's life cycle.
+  finishApp = () => {
+    stopLifeCycle();
+    showAppClosed(root, () => view.unmount());
+  };
   view.render(
     <NevarlindAppLayout
       parts={{
