@@ -58,9 +58,8 @@ async function start(root: HTMLElement): Promise<void> {
     ...simulatedPhoneOptions(location.href),
     onFinishApp: () => finishApp(),
   });
-  const config = await loadBrowserConfig();
   const settings = createSettingsStore(platform);
-  await settings.initialize();
+  const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
   // The worker is told the same simulated phone through its address.
   const workerUrl = new URL(serviceWorkerUrl, location.href);
@@ -111,7 +110,10 @@ async function start(root: HTMLElement): Promise<void> {
   setUpRootView(services, screenMetrics(window), deviceLocale);
 
   const scope: AppScope = { services, snackBar: new SnackBarController(), appWide: new HolderScope() };
-  const view = createRoot(root);
+  const reportDrawError = (error: unknown) =>
+    reportToolkitError({ ...hookDeps, idPerson: services.user.idPerson }, error);
+  // Screens fail into the layout's failure screen; anything React reports beyond that is reported too.
+  const view = createRoot(root, { onUncaughtError: reportDrawError });
   const lifeCycle = new AppLifeCycle(services, {
     loginProvider: () => scope.appWide.get(AppWideHolders.login),
     activityProvider: () => scope.appWide.get(AppWideHolders.activity),
@@ -136,8 +138,7 @@ async function start(root: HTMLElement): Promise<void> {
         routes,
         shellPorts: { logNavigation, exitProcess: () => finishApp(), supportEmail: config.supportEmail },
         systemBrightness: mediaBrightness(window),
-        reportDrawError: (error) =>
-          reportToolkitError({ ...hookDeps, idPerson: services.user.idPerson }, error),
+        reportDrawError,
       }}
     />,
   );
