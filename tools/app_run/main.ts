@@ -48,7 +48,7 @@ async function run(port: number, username: string): Promise<void> {
   const storage = storageFromEnvironment();
   const outDir = resolve('.tmp/app');
   say('building the app ...');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const sandbox = await startSandbox();
   const participant = sandbox.participants().find((p) => p.username === username);
   if (!participant) throw new Error(`The sandbox has no participant ${username}`);
