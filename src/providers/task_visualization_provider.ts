@@ -101,9 +101,7 @@ export abstract class TaskVisualizationProvider extends ChangeNotifier {
 
   /** The next page; a call while a request runs waits for that one instead of sending another. */
   protected getMoreData(): Promise<void> {
-    this.request ??= this.requestPage().finally(() => {
-      this.request = undefined;
-    });
+    this.request ??= this.requestPage();
     return this.request;
   }
 
@@ -136,10 +134,21 @@ export abstract class TaskVisualizationProvider extends ChangeNotifier {
   }
 
   private async requestPage(): Promise<void> {
-    const { services } = this.ctx;
-    const { token = '', idPerson = '' } = services.user;
     const start = this.nextStart();
     this.hasMore = false;
+    try {
+      await this.takeReply(start);
+    } finally {
+      // Cleared before listeners hear of it: a list still at its end asks again at once.
+      this.request = undefined;
+      this.isLoading = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
+  private async takeReply(start: Temporal.ZonedDateTime): Promise<void> {
+    const { services } = this.ctx;
+    const { token = '', idPerson = '' } = services.user;
     const reply = await this.visualization.getActivityData(
       token,
       idPerson,
@@ -169,8 +178,6 @@ export abstract class TaskVisualizationProvider extends ChangeNotifier {
         translate: (key) => this.ctx.translate(key),
       });
     }
-    this.isLoading = false;
-    this.notifyListeners();
   }
 }
 
