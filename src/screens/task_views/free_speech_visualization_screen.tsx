@@ -6,10 +6,10 @@ import { useSlotHolder } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
 import { Slider } from '../../widgets/overlays/controls';
+import { Icons } from '../../widgets/icons';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { TaskViewFrame } from './task_view_frame';
-import { TaskViewIcons } from './task_view_icons';
 
 const TOOLTIP_MS = 10_000;
 
@@ -31,7 +31,7 @@ function ToneHeading() {
         style={textStyleCss('titleMedium')}
       >
         {t('yourTone')}
-        <TaskViewIcons.info size={20} />
+        <Icons.info size={20} />
       </button>
       {shown && (
         <p role="status" className="task-view-small" style={{ textAlign: 'center' }}>
@@ -64,7 +64,7 @@ function TonePlayer({ holder }: { holder: FreeSpeechVisualizationProvider }) {
           disabled={holder.isPlaying || !ready}
           onClick={() => void holder.startPlayer()}
         >
-          <TaskViewIcons.play size={32} />
+          <Icons.playArrow size={32} />
         </button>
         <button
           type="button"
@@ -73,7 +73,7 @@ function TonePlayer({ holder }: { holder: FreeSpeechVisualizationProvider }) {
           disabled={!holder.isPlaying}
           onClick={() => void holder.pausePlayer()}
         >
-          <TaskViewIcons.pause size={32} />
+          <Icons.pause size={32} />
         </button>
         <button
           type="button"
@@ -82,7 +82,7 @@ function TonePlayer({ holder }: { holder: FreeSpeechVisualizationProvider }) {
           disabled={!holder.isPlaying}
           onClick={() => void holder.stopPlayer()}
         >
-          <TaskViewIcons.stop size={32} />
+          <Icons.stop size={32} />
         </button>
       </div>
       <p className="task-view-date" style={textStyleCss('bodyMedium')} aria-live="polite">

@@ -5,10 +5,10 @@ import type { TaskRecord, TaskVisualizationProvider } from '../../providers/task
 import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
-import { ResponsiveUtils } from '../../utils/size_utils';
+import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
 import { ProgressRing } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
-import { TaskViewIcons } from './task_view_icons';
 import './task_views.css';
 
 /** How close to the list's end (in pixels) counts as at its end. */
@@ -60,18 +60,7 @@ export function TaskViewFrame<H extends TaskVisualizationProvider>({
   const { scroller, marker, check } = useEndOfList(onEnd, holder.data.length);
   return (
     <div className="task-view">
-      <header className="task-view-app-bar" style={{ minHeight: ResponsiveUtils.getVerticalSize(80) }}>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('backButtonSemantic')}
-          onClick={() => holder.goBack()}
-        >
-          <TaskViewIcons.arrowBack />
-        </button>
-        <h1 style={textStyleCss('titleLarge')}>{holder.title}</h1>
-        <span className="task-view-app-bar-end" />
-      </header>
+      <AppBar title={holder.title} backLabel={t('backButtonSemantic')} onBack={() => holder.goBack()} />
       <div ref={scroller} className="task-view-scroll" onScroll={check}>
         <section aria-label={t(listLabelKey)} className="task-view-list">
           {header}
@@ -142,7 +131,7 @@ export function ArrowRow({ unitKey, label, canPrevious, canNext, onPrevious, onN
         disabled={!canPrevious}
         onClick={onPrevious}
       >
-        <TaskViewIcons.chevronBack />
+        <Icons.chevronBack />
       </button>
       <span id={previousId} className="visually-hidden">
         {t('leftArrowValue')}
@@ -158,7 +147,7 @@ export function ArrowRow({ unitKey, label, canPrevious, canNext, onPrevious, onN
         disabled={!canNext}
         onClick={onNext}
       >
-        <TaskViewIcons.chevronForward />
+        <Icons.chevronForward />
       </button>
       <span id={nextId} className="visually-hidden">
         {t('rightArrowValue')}

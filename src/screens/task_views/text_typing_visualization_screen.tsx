@@ -16,10 +16,10 @@ import { ChartHost } from '../../widgets/charts/chart_host';
 import { radialBarChartSpec } from '../../widgets/charts/radial_bar_chart_options';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { TitleWidget } from '../../widgets/title_widget';
+import { Icons } from '../../widgets/icons';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext, useServices } from '../app_scope';
 import { ArrowRow, TaskViewFrame } from './task_view_frame';
-import { TaskViewIcons } from './task_view_icons';
 import { useChartTheme } from './use_chart_theme';
 
 function MetricTiles({ holder, record }: { holder: TextTypingVisualizationProvider; record: TaskRecord }) {
@@ -70,7 +70,7 @@ function MetricsHeader({ holder }: { holder: TextTypingVisualizationProvider }) 
           aria-label={t('typingInfoTitle')}
           onClick={openInformation}
         >
-          <TaskViewIcons.info size={20} />
+          <Icons.info size={20} />
         </button>
       </div>
       <div
@@ -90,7 +90,7 @@ function MetricsHeader({ holder }: { holder: TextTypingVisualizationProvider }) 
         aria-label={t(holder.isMinimized ? 'expandIconSemantic' : 'compressIconSemantic')}
         onClick={() => holder.toggleMinimization()}
       >
-        {holder.isMinimized ? <TaskViewIcons.arrowDown /> : <TaskViewIcons.arrowUp />}
+        {holder.isMinimized ? <Icons.arrowDown /> : <Icons.arrowUp />}
       </button>
       <ArrowRow
         unitKey="activityItem"
