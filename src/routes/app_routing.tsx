@@ -30,13 +30,13 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.sleepVisualization]: undefined,
 
-  [Routes.mltVisualization]: undefined,
+  [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
   [Routes.mobilityVisualization]: undefined,
 
-  [Routes.freeSpeechVisualization]: undefined,
+  [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
-  [Routes.textTypingVisualization]: undefined,
+  [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
   [Routes.activityVisualization]: undefined,
 
