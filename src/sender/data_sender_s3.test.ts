@@ -18,6 +18,7 @@ import { NodeFiles } from '../platform/node/files';
 import type { RecordedRequest, ScriptedReply } from '../platform/memory/http';
 import type { DataSenderS3 } from './data_sender_s3';
 import { PASS_PERIOD_MS } from './data_sender_s3';
+import { shownName } from '../core/text_forms';
 import { makeSender, putDataFile, recordStatuses, TEST_TOKEN } from '../testing/sender_fixture';
 import type { SenderStatus } from './sender_status';
 
@@ -259,6 +260,26 @@ describe('DataSenderS3 upload requests', () => {
       `Error building S3 file path: FormatException: Invalid file name format: _navigation_${STAMP}.txt\n\n`,
       `Error building S3 file path: FormatException: Invalid file name format: _navigation_${STAMP}.txt\n\n`,
     ]);
+  });
+
+  it('shows the control characters of file names escaped, so no name forges a line', async () => {
+    const r = rig();
+    const forged = `1234_steps_${STAMP}\n12:00:00.000 Sent everything._READY.json`;
+    const odd = `\u001b[2K_steps\r_${STAMP}.txt`;
+    const path = await putDataFile(r.files, 'STEPS', forged, '[]');
+    await putDataFile(r.files, 'STEPS', odd, '[]');
+
+    await r.sender.clean(['STEPS'], []);
+
+    expect(await r.files.exists(path)).toBe(false);
+    const lines = r.logger.entries.map((e) => e.message);
+    expect(lines).toContain(
+      `Sent file from STEPS: 1234_steps_${STAMP}\\n12:00:00.000 Sent everything._READY.json\n`,
+    );
+    expect(lines).toContain(
+      `Error building S3 file path: FormatException: Invalid file name format: \\u001b[2K_steps\\r_${STAMP}.txt\n\n`,
+    );
+    for (const line of lines) expect(line.trimEnd()).toBe(shownName(line.trimEnd()));
   });
 
   it('two overlapping passes upload a file once', async () => {

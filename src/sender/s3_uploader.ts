@@ -1,4 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
+import { shownName } from '../core/text_forms';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { excerpt } from '../core/excerpt';
@@ -93,7 +94,7 @@ export class S3Uploader {
         blob = await files.readBlob(path);
       } catch (error) {
         if (!(error instanceof FileNotFoundError)) throw error;
-        logger.error(`File not found before upload: ${path}\n`);
+        logger.error(`File not found before upload: ${shownName(path)}\n`);
         return false;
       }
       const digests = await fileDigests(blob);
@@ -116,11 +117,11 @@ export class S3Uploader {
       const stored = etagMismatch(reply, digests.md5);
       if (stored === undefined) return true;
       logger.error(
-        `S3 upload failed: ETag ${stored} is not the MD5 ${digests.md5} of the bytes sent: ${path}\n`,
+        `S3 upload failed: ETag ${stored} is not the MD5 ${digests.md5} of the bytes sent: ${shownName(path)}\n`,
       );
       return false;
     } catch (error) {
-      logger.error(redact(`Error uploading file ${path} to S3: ${errorText(error)}\n`));
+      logger.error(redact(`Error uploading file ${shownName(path)} to S3: ${errorText(error)}\n`));
       return false;
     }
   }
