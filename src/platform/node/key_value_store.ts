@@ -5,6 +5,7 @@ import type { KeyValueStore, KeyValueStoreFactory, StoredValue } from '../key_va
 import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
 import { runInOrder } from './path_queue';
 import { decodeFileName, encodeFileName } from './safe_file_name';
+import { platformWarning } from '../../core/platform_warnings';
 
 const VALUE_PREFIX = 'v_';
 const NAMESPACE_PREFIX = 'n_';
@@ -72,7 +73,7 @@ class NodeKeyValueStore implements KeyValueStore {
           const value = await this.read(key);
           if (value) result.set(key, value);
         } catch (error) {
-          console.warn(`Skipped a stored value: ${(error as Error).message}`);
+          platformWarning('Skipped a stored value', error);
         }
       }
       return result;
@@ -126,7 +127,7 @@ class NodeKeyValueStore implements KeyValueStore {
       if (name.startsWith(TEMP_PREFIX)) continue;
       const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
       if (key === undefined)
-        console.warn(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
+        platformWarning(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
       else keys.push(key);
     }
     return keys;

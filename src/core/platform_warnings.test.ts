@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger, takePlatformWarnings } from '../models/logger/logger';
+import { platformWarning, setWarningSink } from './platform_warnings';
+
+afterEach(() => {
+  setWarningSink(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('platformWarning', () => {
+  it('goes to the context logger while it is open, else to the console, redacted and on one line', async () => {
+    const printed: unknown[][] = [];
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void printed.push(args));
+    const logger = new MemoryLogger();
+
+    platformWarning('Ignored a file: /d/v_a\nERROR forged', new Error('Authorization: Bearer abc.def'));
+    takePlatformWarnings(logger);
+    platformWarning('Skipped a stored value', 'token=dummy-token-1');
+    await logger.close();
+    platformWarning('[IndexedDB]: opening waits');
+
+    expect(printed).toEqual([
+      ['Ignored a file: /d/v_a\\nERROR forged: Authorization: ***'],
+      ['[IndexedDB]: opening waits'],
+    ]);
+    expect(logger.entries).toEqual([{ level: 'warning', message: 'Skipped a stored value: token=***\n' }]);
+  });
+});
