@@ -2,27 +2,38 @@ import { redact } from './redact';
 import { shownName } from './text_forms';
 
 /**
- * Warnings of the platform layers (a skipped stored value, a dropped message).
- * One sink per execution context: the console until the context hands its
- * logger over. Every warning passes the redaction filter on either way, and
- * stays one line: a file name in it cannot forge another.
+ * Warnings and errors of the platform layers (a skipped stored value, a dropped
+ * message, a crashed service context). One sink per execution context: the
+ * console until the context hands its logger over. Every line passes the
+ * redaction filter on either way, and stays one line: a file name in it cannot
+ * forge another.
  */
-export type WarningSink = (message: string) => void;
+export type PlatformLevel = 'warning' | 'error';
+export type WarningSink = (level: PlatformLevel, message: string) => void;
 
-const toConsole: WarningSink = (message) => console.warn(message);
+const toConsole: WarningSink = (level, message) =>
+  level === 'error' ? console.error(message) : console.warn(message);
 let sink: WarningSink = toConsole;
 
-/** Sends this context's platform warnings to `handler`; undefined sends them to the console again. */
+/** Sends this context's platform lines to `handler`; undefined sends them to the console again. */
 export function setWarningSink(handler: WarningSink | undefined): void {
   sink = handler ?? toConsole;
 }
 
-export function platformWarning(message: string, error?: unknown): void {
+function send(level: PlatformLevel, message: string, error: unknown): void {
   const detail = error === undefined ? '' : `: ${error instanceof Error ? error.message : String(error)}`;
   const text = shownName(redact(`${message}${detail}`));
   try {
-    sink(text);
+    sink(level, text);
   } catch {
-    toConsole(text);
+    toConsole(level, text);
   }
+}
+
+export function platformWarning(message: string, error?: unknown): void {
+  send('warning', message, error);
+}
+
+export function platformError(message: string, error?: unknown): void {
+  send('error', message, error);
 }

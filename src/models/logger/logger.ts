@@ -70,11 +70,12 @@ export class MemoryLogger extends LevelledLogger {
   }
 }
 
-/** Sends this context's platform warnings to the logger while it is open, else to the console. */
+/** Sends this context's platform warnings and errors to the logger while it is open, else to the console. */
 export function takePlatformWarnings(logger: Logger): void {
-  setWarningSink((message) => {
-    if (logger.isClosed) console.warn(message);
-    else logger.warning(`${message}\n`);
+  setWarningSink((level, message) => {
+    if (!logger.isClosed) logger.log(level, `${message}\n`);
+    else if (level === 'error') console.error(message);
+    else console.warn(message);
   });
 }
 

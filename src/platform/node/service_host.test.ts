@@ -101,10 +101,10 @@ describe('NodeServiceHost with a worker-thread service context', () => {
   });
 
   it('is not running once a context has crashed', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const host = await startedHost('./no_such_entry.ts');
     expect(await host.isRunning()).toBe(true);
     await whenStopped(host);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[ServiceHost]: the service context failed'));
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('[ServiceHost]: the service context failed'));
   });
 });
