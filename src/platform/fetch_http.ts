@@ -121,8 +121,9 @@ async function replyOf(response: Response, request: HttpRequest): Promise<HttpRe
 
 /**
  * HTTP over the runtime's fetch (Node 20 and browsers). The time-out covers the
- * whole exchange, body included, and the reply read stops at its size limit. A Blob body goes to fetch as it is, so a
- * disk-backed file is streamed rather than read into memory.
+ * whole exchange, body included, and the reply read stops at its size limit. A
+ * Blob body goes to fetch as it is, so a disk-backed file is streamed rather than
+ * read into memory. In a browser no redirect is followed: its target is hidden.
  */
 export function fetchHttp(options: FetchHttpOptions = {}): Http {
   const defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;

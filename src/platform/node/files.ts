@@ -22,6 +22,14 @@ function isUnder(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
 }
 
+async function isLink(path: string): Promise<boolean> {
+  try {
+    return (await lstat(path)).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Where a path really leads: the real path of its nearest existing part with the
  * rest appended, so a link anywhere on it counts. A dangling link leads nowhere
@@ -35,13 +43,7 @@ async function realDestination(path: string): Promise<string | undefined> {
       return join(await realpath(current), ...rest);
     } catch (error) {
       if (!isErrnoCode(error, 'ENOENT', 'ENOTDIR')) throw error;
-      if (
-        await lstat(current).then(
-          (s) => s.isSymbolicLink(),
-          () => false,
-        )
-      )
-        return undefined;
+      if (await isLink(current)) return undefined;
       const parent = dirname(current);
       if (parent === current) return path;
       rest.unshift(basename(current));
