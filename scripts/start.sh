@@ -53,6 +53,7 @@ port="${NEVARLIND_RUN_S3_PORT:-$(node -e '
     server.close();
   });')}"
 
+s3rver_marker=".nevarlind-s3rver"
 s3_pid=""
 phone_pid=""
 stop_server() {
@@ -65,7 +66,7 @@ stop_server() {
     kill -TERM "$s3_pid" 2>/dev/null || true
     wait "$s3_pid" 2>/dev/null || true
     say "stopped s3rver ($s3_pid)"
-    rm -rf "$s3_dir"
+    [ ! -e "$s3_dir/$s3rver_marker" ] || rm -rf "$s3_dir"
   fi
 }
 # Until the launcher runs, a signal ends the start; the server goes with it.
@@ -93,8 +94,13 @@ else
   # s3rver knows one key pair, its own.
   access_key=S3RVER
   secret_key=S3RVER
-  rm -rf "$s3_dir"
+  # Only a folder this script made is emptied, as the gateway's scripts do.
+  if [ -e "$s3_dir" ] && [ ! -e "$s3_dir/$s3rver_marker" ] && [ -n "$(ls -A "$s3_dir")" ]; then
+    die "$s3_dir is not empty and was not made by this script; choose another folder"
+  fi
+  [ ! -e "$s3_dir/$s3rver_marker" ] || rm -rf "$s3_dir"
   mkdir -p "$s3_dir/data"
+  touch "$s3_dir/$s3rver_marker"
   setsid node node_modules/s3rver/bin/s3rver.js -d "$s3_dir/data" -a 127.0.0.1 -p "$port" \
     --no-vhost-buckets </dev/null >"$s3_dir/s3rver.log" 2>&1 &
   s3_pid=$!
