@@ -30,6 +30,8 @@ export interface BrowserPlatformOptions {
   permissionsGranted?: boolean;
   /** The installed package; the build's own name and version by default. */
   packageInfo?: PackageInfo;
+  /** The page's answer to "finishApp" on the exit channel (the worker has none). */
+  onFinishApp?: () => void;
 }
 
 /**
@@ -64,6 +66,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     live: options.livePhone,
     permissionsGranted: options.permissionsGranted,
   });
+  sim.appExit.onFinish = options.onFinishApp;
   // Fallbacks built here act out the same day as the rest of the simulated phone.
   const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
