@@ -14,7 +14,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.permissions]: undefined,
 
-  [Routes.activities]: undefined,
+  [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
   [Routes.tracking]: undefined,
 
