@@ -46,7 +46,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.projectInformation]: undefined,
 
-  [Routes.appVersionUpgrade]: undefined,
+  [Routes.appVersionUpgrade]: () => import('../screens/app_version_upgrade/upgrade_version_page'),
 };
 
 /** The routes whose screens exist, name to screen module, in the table's order. */
