@@ -20,7 +20,8 @@ export async function fetchPackage(
   progress: (percent: number | undefined) => void,
 ): Promise<Uint8Array> {
   const response = await fetchFn(url);
-  if (!response.ok || !response.body) throw new Error(`The package download failed with status ${response.status}`);
+  if (!response.ok || !response.body)
+    throw new Error(`The package download failed with status ${response.status}`);
   const announced = Number(response.headers.get('content-length'));
   const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
   const chunks: Uint8Array[] = [];

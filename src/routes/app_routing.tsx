@@ -40,7 +40,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.activityVisualization]: undefined,
 
-  [Routes.trackSettings]: undefined,
+  [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
   [Routes.applicationSettings]: undefined,
 

@@ -42,7 +42,10 @@ function ActivityScreen() {
     };
   }, []);
   useBackPolicy(
-    useMemo(() => handleBack(() => fireAndForget(openExitDialog(ctx, '/activities'), 'ActivityScreen.back')), [ctx]),
+    useMemo(
+      () => handleBack(() => fireAndForget(openExitDialog(ctx, '/activities'), 'ActivityScreen.back')),
+      [ctx],
+    ),
   );
 
   const host: CardTapHost = {
@@ -69,14 +72,20 @@ function ActivityScreen() {
     });
   };
 
-  const appBarHeight = theme.appBarHeight === undefined ? undefined : ResponsiveUtils.getVerticalSize(theme.appBarHeight);
+  const appBarHeight =
+    theme.appBarHeight === undefined ? undefined : ResponsiveUtils.getVerticalSize(theme.appBarHeight);
   return (
     <main className="activities-screen" aria-labelledby="activities-title">
       <header className="screen-app-bar" style={{ minHeight: appBarHeight ?? 56 }}>
         <h1 id="activities-title" style={textStyleCss('titleLarge')}>
           {t('activities')}
         </h1>
-        <button type="button" className="icon-button" aria-label={t('activitiesInfoSemantic')} onClick={openExplanation}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t('activitiesInfoSemantic')}
+          onClick={openExplanation}
+        >
           <InfoIcon size={20 * textScale} />
         </button>
       </header>

@@ -68,7 +68,10 @@ describe('package update', () => {
     const { sim } = installer();
     sim.installFailure = new Error('no room');
     const { events, errors } = await run(LINK, sha, sim);
-    expect(events.slice(-2)).toEqual([{ status: UpdateStatus.installing }, { status: UpdateStatus.installationError }]);
+    expect(events.slice(-2)).toEqual([
+      { status: UpdateStatus.installing },
+      { status: UpdateStatus.installationError },
+    ]);
     expect(errors).toEqual(['Error: no room']);
   });
 
@@ -83,7 +86,9 @@ describe('package update', () => {
     { value: '-5', progress: 0 },
     { value: 'half', progress: 0 },
   ])('a download event with value $value shows progress $progress', ({ value, progress }) => {
-    expect(downloadProgress({ status: UpdateStatus.downloading, ...(value !== undefined && { value }) })).toBe(progress);
+    expect(
+      downloadProgress({ status: UpdateStatus.downloading, ...(value !== undefined && { value }) }),
+    ).toBe(progress);
   });
 
   it('no event is no progress', () => {

@@ -64,7 +64,10 @@ export async function runPackageUpdate(
     const url = checkPackageLink(update.link, update.allowedHost);
     listener.onEvent({ status: UpdateStatus.downloading, value: '0' });
     pkg = await installer.download(url.href, (percent) =>
-      listener.onEvent({ status: UpdateStatus.downloading, ...(percent !== undefined && { value: String(percent) }) }),
+      listener.onEvent({
+        status: UpdateStatus.downloading,
+        ...(percent !== undefined && { value: String(percent) }),
+      }),
     );
     if (update.sha256 !== undefined && (await sha256Hex(pkg)) !== update.sha256.toLowerCase())
       throw new Error('The downloaded package does not match its SHA-256');

@@ -103,16 +103,21 @@ describe('upgrade page', () => {
     { case: 'an authorised participant', firstUse: false, authorised: true, next: '/activities' },
     { case: 'first use', firstUse: true, authorised: false, next: '/onBoarding' },
     { case: 'no authorised participant', firstUse: false, authorised: false, next: '/login' },
-  ])('"continueWithVersion" keeps the skipped version and goes on for $case', async ({ firstUse, authorised, next }) => {
-    const { t, setup, download } = await renderPage({ installed: '1.6.0', firstUse, authorised });
-    expect(await screen.findByRole('heading', { name: `${t('newVersionAvailable')} (v2.0.0)` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: t('upgrade') })).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: t('continueWithVersion') }));
-    expect(await screen.findByRole('heading', { name: next })).toBeTruthy();
-    expect(await setup.services.settings.getString('last_version_skipped')).toBe('2.0.0');
-    expect(setup.navigationLog.entries.map((e) => e.message)).toContain(`Route to ${next}\n`);
-    expect(download.fetched).toEqual([]);
-  });
+  ])(
+    '"continueWithVersion" keeps the skipped version and goes on for $case',
+    async ({ firstUse, authorised, next }) => {
+      const { t, setup, download } = await renderPage({ installed: '1.6.0', firstUse, authorised });
+      expect(
+        await screen.findByRole('heading', { name: `${t('newVersionAvailable')} (v2.0.0)` }),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('upgrade') })).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: t('continueWithVersion') }));
+      expect(await screen.findByRole('heading', { name: next })).toBeTruthy();
+      expect(await setup.services.settings.getString('last_version_skipped')).toBe('2.0.0');
+      expect(setup.navigationLog.entries.map((e) => e.message)).toContain(`Route to ${next}\n`);
+      expect(download.fetched).toEqual([]);
+    },
+  );
 
   it('for a version behind, "upgrade" starts the download and the offer gives way to the progress', async () => {
     const { t, download } = await renderPage({ installed: '1.6.0' });

@@ -44,7 +44,8 @@ function UpgradeVersionPage() {
   const ctx = useScreenContext();
   const t = useTranslate();
   const { services } = ctx;
-  const info = services.appVersionInfo instanceof DetailedAppVersionInfo ? services.appVersionInfo : undefined;
+  const info =
+    services.appVersionInfo instanceof DetailedAppVersionInfo ? services.appVersionInfo : undefined;
   const outdated = info?.status === AppVersionStatus.outdated;
   const [lastUpdateEvent, setLastUpdateEvent] = useState<UpdateEvent>();
   const running = useRef(false);
@@ -84,7 +85,8 @@ function UpgradeVersionPage() {
               report(ctx, 'UpgradeVersionPage/updateApp.listen', 'Error handling OTA update event', error);
             }
           },
-          onError: (error) => report(ctx, 'UpgradeVersionPage/updateApp.stream', 'OTA update stream error', error),
+          onError: (error) =>
+            report(ctx, 'UpgradeVersionPage/updateApp.stream', 'OTA update stream error', error),
         },
       );
     } catch (error) {
