@@ -42,7 +42,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
-  [Routes.applicationSettings]: undefined,
+  [Routes.applicationSettings]: () => import('../screens/app_settings/app_settings_screen'),
 
   [Routes.projectInformation]: undefined,
 
