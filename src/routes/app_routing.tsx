@@ -20,11 +20,11 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.settings]: undefined,
 
-  [Routes.viRoruDarudur]: undefined,
+  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
 
-  [Routes.freeSpeech]: undefined,
+  [Routes.freeSpeech]: () => import('../screens/free_speech/free_speech_screen'),
 
-  [Routes.textTyping]: undefined,
+  [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
   [Routes.sociabilityVisualization]: undefined,
 
