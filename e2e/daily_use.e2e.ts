@@ -97,6 +97,16 @@ describe('activities hub', () => {
     await expectNoAxeViolations(page);
     await context.close();
   });
+
+  it('reads well in the dark theme', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      colorScheme: 'dark',
+    });
+    await card(page, 'Daily check-in').waitFor();
+    await expectNoAxeViolations(page);
+    await context.close();
+  });
 });
 
 describe('settings pages', () => {
