@@ -14,39 +14,39 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.permissions]: undefined,
 
-  [Routes.activities]: undefined,
+  [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
   [Routes.tracking]: () => import('../screens/tracking/tracking_screen'),
 
   [Routes.settings]: undefined,
 
-  [Routes.viRoruDarudur]: undefined,
+  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
 
-  [Routes.freeSpeech]: undefined,
+  [Routes.freeSpeech]: () => import('../screens/free_speech/free_speech_screen'),
 
-  [Routes.textTyping]: undefined,
+  [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
   [Routes.sociabilityVisualization]: () => import('../screens/monitoring/sociability_visualization_screen'),
 
   [Routes.sleepVisualization]: () => import('../screens/monitoring/sleep_visualization_screen'),
 
-  [Routes.mltVisualization]: undefined,
+  [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
   [Routes.mobilityVisualization]: () => import('../screens/monitoring/mobility_visualization_screen'),
 
-  [Routes.freeSpeechVisualization]: undefined,
+  [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
-  [Routes.textTypingVisualization]: undefined,
+  [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
   [Routes.activityVisualization]: () => import('../screens/monitoring/activity_visualization_screen'),
 
-  [Routes.trackSettings]: undefined,
+  [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
-  [Routes.applicationSettings]: undefined,
+  [Routes.applicationSettings]: () => import('../screens/app_settings/app_settings_screen'),
 
   [Routes.projectInformation]: undefined,
 
-  [Routes.appVersionUpgrade]: undefined,
+  [Routes.appVersionUpgrade]: () => import('../screens/app_version_upgrade/upgrade_version_page'),
 };
 
 /** The routes whose screens exist, name to screen module, in the table's order. */
