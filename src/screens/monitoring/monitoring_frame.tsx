@@ -8,11 +8,12 @@ import { Routes } from '../../routes/route_names';
 import { textStyleCss } from '../../themes/text_theme';
 import type { TextRole } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
+import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useServices } from '../app_scope';
-import { VisualizationIcons } from './monitoring_icons';
 import './monitoring.css';
 import '../../widgets/widgets.css';
 
@@ -45,12 +46,7 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   const tabbed = tabs !== undefined && tabs.length > 0;
   return (
     <div className="monitoring-screen">
-      <header className="monitoring-app-bar">
-        <button type="button" className="icon-button" aria-label={t('backButtonSemantic')} onClick={back}>
-          <VisualizationIcons.arrowBack />
-        </button>
-        <h1 style={textStyleCss('titleLarge')}>{title}</h1>
-      </header>
+      <AppBar title={title} backLabel={t('backButtonSemantic')} onBack={back} />
       {tabbed && (
         <div className="monitoring-tabs" role="tablist">
           {tabs.map((label, i) => (
@@ -115,7 +111,7 @@ export function StepArrows({
       disabled={step.disabled}
       onClick={step.onTap}
     >
-      {side === 'left' ? <VisualizationIcons.arrowBack /> : <VisualizationIcons.arrowForward />}
+      {side === 'left' ? <Icons.chevronBack /> : <Icons.chevronForward />}
       <span id={`${ids}-${side}`} className="visually-hidden">
         {t(`${side}ArrowValue`)}
       </span>
@@ -192,7 +188,7 @@ export function InfoButton({ sheet }: { sheet: InfoSheet }) {
   };
   return (
     <button type="button" className="icon-button" aria-label={t('infoButtonSemantic')} onClick={open}>
-      <VisualizationIcons.info size={20 * scale} />
+      <Icons.info size={20 * scale} />
     </button>
   );
 }

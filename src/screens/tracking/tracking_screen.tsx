@@ -7,12 +7,12 @@ import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { Icons } from '../../widgets/icons';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { MainFloatingButton } from '../main_floating_button';
-import { VisualizationIcons } from '../monitoring/monitoring_icons';
 import { trackingDialogs } from './tracking_dialogs';
 import { trackingProviderOf } from './tracking_holder';
 import './tracking.css';
@@ -57,7 +57,7 @@ export function TrackingScreen() {
           onClick={openExplanation}
         >
           <span style={{ color: 'var(--color-primary)', display: 'inline-flex' }}>
-            <VisualizationIcons.info size={20 * scale} />
+            <Icons.info size={20 * scale} />
           </span>
         </button>
       </header>
