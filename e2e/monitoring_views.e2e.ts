@@ -5,8 +5,8 @@ import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
 const app = appHarnessForFile();
 
 /** The signed-in app on the tracking dashboard, reached through the floating menu. */
-async function openDashboard() {
-  const opened = await app.openApp('signedInParticipant', { route: '/activities' });
+async function openDashboard(colorScheme: 'light' | 'dark' = 'light') {
+  const opened = await app.openApp('signedInParticipant', { route: '/activities', colorScheme });
   const { page } = opened;
   await page.getByRole('button', { name: 'Open the navigation menu' }).tap();
   await page.getByRole('button', { name: 'Go to Tracking' }).tap();
@@ -74,6 +74,14 @@ describe('the monitoring views from the dashboard', () => {
   it('the dashboard shows its cards and passes the accessibility scan', async () => {
     const { page, context } = await openDashboard();
     await expect.poll(() => page.getByRole('button', { name: /, tap to see your data$/ }).count()).toBe(7);
+    await expectNoAxeViolations(page);
+    await context.close();
+  });
+
+  it('in the dark theme the dashboard and a view pass the accessibility scan', async () => {
+    const { page, context } = await openDashboard('dark');
+    await expectNoAxeViolations(page);
+    await openCard(page, 'Sociability');
     await expectNoAxeViolations(page);
     await context.close();
   });
