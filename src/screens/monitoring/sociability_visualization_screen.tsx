@@ -13,6 +13,8 @@ import { useScreenContext, useServices } from '../app_scope';
 import { CardLine, Figure, InfoButton, PagingArrows, VisualizationFrame } from './monitoring_frame';
 import type { InfoSheet } from './monitoring_frame';
 
+const DAY_CALLS_HEIGHT = 180;
+
 /** The selected day's or week's label between its arrows. */
 function DateRow({
   holder,
@@ -119,6 +121,8 @@ export function SociabilityVisualizationScreen() {
           {...chartInputs}
           callEvents={holder.dayCallEventsData}
           date={holder.selectedDate}
+          // One bar of the day's calls with its legend.
+          height={DAY_CALLS_HEIGHT}
           interval={TimeInterval.day}
           direction={ChartDirection.bar}
           dataType={SociabilityDataType.callEvents}
