@@ -11,10 +11,10 @@ import { Icons } from '../../widgets/icons';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { useTranslate } from '../../widgets/translations';
-import { useScreenContext } from '../app_scope';
+import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope';
 import { MainFloatingButton } from '../main_floating_button';
 import { trackingDialogs } from './tracking_dialogs';
-import { trackingProviderOf } from './tracking_holder';
+import { TrackingProvider } from '../../providers/tracking_provider';
 import './tracking.css';
 import '../../widgets/widgets.css';
 
@@ -26,7 +26,7 @@ export function TrackingScreen() {
   const navigator = useNavigator();
   const t = useTranslate();
   const scale = useTextScaleFactor();
-  const holder = trackingProviderOf(ctx);
+  const holder = useAppWideHolder(AppWideHolders.tracking, (context) => new TrackingProvider(context));
   useNotifier(holder);
   useBackPolicy(useMemo(() => handleBack(() => void openExitDialog(ctx, '/tracking')), [ctx]));
   const dialogs = useMemo(() => trackingDialogs(navigator), [navigator]);
