@@ -73,7 +73,7 @@ export function PermissionScreens() {
   const index = provider.pageController.page;
   return (
     <main className="permission-screens" aria-label={ctx.translate(provider.pages[index]?.title ?? '')}>
-      <div className="permission-pager">
+      <div className="permission-pager" aria-busy={provider.busy}>
         <Pager
           index={index}
           label={provider.pageLabel(index)}
