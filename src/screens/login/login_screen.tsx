@@ -74,6 +74,13 @@ export function LoginScreen() {
   useNotifier(password);
   useExitBack(Routes.login);
   const [validated, setValidated] = useState(false);
+  // A stored password arriving draws the field afresh, hidden, whatever was shown before.
+  const [storedShown, setStoredShown] = useState(login.passwordFromStorage);
+  const [passwordKey, setPasswordKey] = useState(0);
+  if (storedShown !== login.passwordFromStorage) {
+    setStoredShown(login.passwordFromStorage);
+    if (login.passwordFromStorage) setPasswordKey(passwordKey + 1);
+  }
   const keyboard = useMemo(() => new BrowserKeyboardVisibility(window), []);
 
   const submit = (event?: FormEvent) => {
@@ -104,7 +111,7 @@ export function LoginScreen() {
           {/* The stored password is never revealed: its field has no eye toggle until it is typed anew. */}
           <div className={login.passwordFromStorage ? 'stored-password' : undefined}>
             <CustomTextField
-              key={login.passwordFromStorage ? 'stored' : 'typed'}
+              key={passwordKey}
               label={t('password')}
               prefixIcon={LockIcon}
               obscure
