@@ -40,7 +40,9 @@ describe('the first use of a phone', () => {
     await expect.poll(() => page.getByText('Wrong user name or password.').count()).toBe(1);
     await expectRoute(page, '/login');
     expect(await page.getByRole('textbox', { name: 'User name' }).inputValue()).toBe(participant.username);
-    expect(await page.getByRole('checkbox', { name: 'I consent to the privacy policy' }).isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'I consent to the privacy policy' }).isChecked()).toBe(
+      true,
+    );
     await context.close();
   });
 

@@ -23,7 +23,16 @@ export function WordMark({ label, text, height = 50 }: { label: string; text: st
   const width = Math.max(3, text.length) * 14 + 24;
   return (
     <svg viewBox={`0 0 ${width} 50`} height={height} role="img" aria-label={label}>
-      <rect x={1} y={1} width={width - 2} height={48} rx={10} fill="none" stroke="var(--color-primary)" strokeWidth={2} />
+      <rect
+        x={1}
+        y={1}
+        width={width - 2}
+        height={48}
+        rx={10}
+        fill="none"
+        stroke="var(--color-primary)"
+        strokeWidth={2}
+      />
       <text
         x={width / 2}
         y={32}

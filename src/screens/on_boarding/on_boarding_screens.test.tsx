@@ -35,7 +35,9 @@ describe('the introduction', () => {
     expect(screen.getByRole('img', { name: 'Nevar-Lind logo' })).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Logo of the research institute' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Go to the next page' }));
-    expect(screen.getByRole('img', { name: 'A person walking, sleeping and talking on the phone' })).toBeTruthy();
+    expect(
+      screen.getByRole('img', { name: 'A person walking, sleeping and talking on the phone' }),
+    ).toBeTruthy();
     expect(screen.queryByRole('img', { name: 'Nevar-Lind logo' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Go to the next page' }));
     await userEvent.click(screen.getByRole('button', { name: 'Go back' }));

@@ -100,7 +100,11 @@ export function OnBoardingScreens() {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeStart.current = undefined)}
       >
-        <Pager index={index} pages={introPages(t, openUrl, ctx.services.config.websiteUrl)} label="Nevar-Lind" />
+        <Pager
+          index={index}
+          pages={introPages(t, openUrl, ctx.services.config.websiteUrl)}
+          label="Nevar-Lind"
+        />
       </div>
       <nav className="on-boarding-controls" style={textStyleCss('labelLarge')}>
         <button

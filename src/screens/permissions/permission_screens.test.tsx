@@ -53,9 +53,7 @@ describe('the permission pages', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Yes: Allow this data to be collected' }));
     const sheet = await screen.findByRole('dialog', { name: 'Location access' });
-    await userEvent.click(
-      screen.getByRole('button', { name: 'Next: Continue to the permission request' }),
-    );
+    await userEvent.click(screen.getByRole('button', { name: 'Next: Continue to the permission request' }));
     await waitFor(() => expect(sheet.isConnected).toBe(false));
     await pageShown('page 2 of 4');
     await settled();

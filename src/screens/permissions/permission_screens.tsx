@@ -31,7 +31,11 @@ function PermissionPage({
   const answer = (yes: boolean) => fireAndForget(provider.answer(yes), 'PermissionScreens');
   const finishing = provider.busy && position === provider.pages.length - 1;
   return (
-    <section className="permission-page" style={{ minHeight: `${100 * textScale}%` }} aria-label={t(page.title)}>
+    <section
+      className="permission-page"
+      style={{ minHeight: `${100 * textScale}%` }}
+      aria-label={t(page.title)}
+    >
       <div className="permission-dots" role="img" aria-label={provider.pageLabel(position)}>
         {provider.pages.map((_, dot) => (
           <PageIndicator key={dot} active={dot === position} />
@@ -64,8 +68,7 @@ export function PermissionScreens() {
   const ctx = useScreenContext();
   const navigator = useNavigator();
   const provider = useRouteHolder(
-    () =>
-      new PermissionsProvider(ctx, (sheet, holder) => showExplanationSheet(navigator, sheet, holder)),
+    () => new PermissionsProvider(ctx, (sheet, holder) => showExplanationSheet(navigator, sheet, holder)),
   );
   useNotifier(provider);
   useNotifier(provider.pageController);
@@ -78,7 +81,12 @@ export function PermissionScreens() {
           index={index}
           label={provider.pageLabel(index)}
           pages={provider.pages.map((page, position) => (
-            <PermissionPage key={page.title + page.text} page={page} position={position} provider={provider} />
+            <PermissionPage
+              key={page.title + page.text}
+              page={page}
+              position={position}
+              provider={provider}
+            />
           ))}
         />
       </div>

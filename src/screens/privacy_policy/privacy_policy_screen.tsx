@@ -47,8 +47,18 @@ export function PrivacyPolicyScreen() {
 
   return (
     <main className="privacy-policy" aria-labelledby="privacy-policy-title">
-      <ScreenAppBar title={t('privPol')} onBack={() => provider.routingBack()} titleId="privacy-policy-title" />
-      <div className="privacy-policy-text" onScroll={onScroll} tabIndex={0} role="region" aria-label={t('privPol')}>
+      <ScreenAppBar
+        title={t('privPol')}
+        onBack={() => provider.routingBack()}
+        titleId="privacy-policy-title"
+      />
+      <div
+        className="privacy-policy-text"
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label={t('privPol')}
+      >
         {SECTIONS.map(([heading, text]) => (
           <section key={heading}>
             <h2 style={textStyleCss('titleMedium')}>{t(heading)}</h2>

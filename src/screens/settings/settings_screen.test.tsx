@@ -65,9 +65,13 @@ describe('the settings menu', () => {
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
     app.navigator.systemBack();
     const dialog = await screen.findByRole('alertdialog', { name: 'Nevar-Lind' });
-    expect(dialog.textContent).toContain('Do you want to close the app? Data collection goes on in the background.');
+    expect(dialog.textContent).toContain(
+      'Do you want to close the app? Data collection goes on in the background.',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(screen.getByRole('alertdialog').textContent).toContain(app.t('quitAndStopService')));
+    await waitFor(() =>
+      expect(screen.getByRole('alertdialog').textContent).toContain(app.t('quitAndStopService')),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(app.setup.memory.phone.appExit.finishCount).toBe(1));
     expect(app.setup.host.calls).toEqual(['setAsBackground', 'stopService']);
@@ -106,11 +110,13 @@ describe('the text pages of the menu', () => {
     expect(app.setup.navigationMessages('Navigation')).toEqual(['Route back to /settings\n']);
   });
 
-  it('the policy\'s link sheet opens at the end of the text and closes on the way back up', async () => {
+  it("the policy's link sheet opens at the end of the text and closes on the way back up", async () => {
     const app = await openSettings({ locale: 'es_ES' }, [{ route: '/privacyPolicy' }]);
     const text = await screen.findByRole('region', { name: 'Política de privacidad' });
     const sheetLink = () =>
-      screen.queryByRole('button', { name: `${app.t('moreAboutPrivPol')} ${app.t('linkExtPrivPolSemantics')}` });
+      screen.queryByRole('button', {
+        name: `${app.t('moreAboutPrivPol')} ${app.t('linkExtPrivPolSemantics')}`,
+      });
     Object.defineProperties(text, {
       scrollHeight: { value: 1000 },
       clientHeight: { value: 400 },
