@@ -16,8 +16,13 @@ async function expectRoute(page: Page, route: string): Promise<void> {
 async function reachLogin(page: Page, username: string, password: string): Promise<void> {
   await expectRoute(page, '/onBoarding');
   await expectNoAxeViolations(page);
-  await page.getByRole('button', { name: 'Go to the next page' }).click();
-  await page.getByRole('button', { name: 'Go to the next page' }).click();
+  // The introduction's pages turn by a swipe as well as by their buttons.
+  for (let swipe = 0; swipe < 2; swipe++) {
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 410, { steps: 5 });
+    await page.mouse.up();
+  }
   await page.getByRole('button', { name: 'Finish the introduction and go to login' }).click();
   await expectRoute(page, '/login');
   const login = page.getByRole('button', { name: /^Log in/ });
@@ -31,7 +36,7 @@ async function reachLogin(page: Page, username: string, password: string): Promi
 }
 
 describe('the first use of a phone', () => {
-  it('a wrong password shows the message and keeps the form', async () => {
+  it('a wrong password shows the message and keeps the form (dark theme)', async () => {
     const { page, context } = await app.openApp('freshPhone');
     app.expectedErrors.push(/status of 401/);
     const participant = app.sandbox.participants()[0]!;
