@@ -104,6 +104,32 @@ describe('the first use of a phone', () => {
   });
 });
 
+describe('the permission pages of the extended study arm', () => {
+  it('asks for the health data after the wearable page and ends there once Health Connect is ready', async () => {
+    const { page, context } = await app.openApp('freshPhone');
+    const participant = app.sandbox.participants().find((p) => p.is_on_extended_trial === 1)!;
+    await reachLogin(page, participant.username, participant.password);
+    await page.getByRole('button', { name: /^Log in/ }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Save your login?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await expectRoute(page, '/permissions');
+    const settled = () => page.locator('.permission-pager[aria-busy="false"]').waitFor();
+    for (const label of ['page 1 of 7', 'page 2 of 7', 'page 3 of 7', 'page 4 of 7', 'page 5 of 7']) {
+      await page.getByRole('img', { name: label }).waitFor();
+      await settled();
+      await page.getByRole('button', { name: /^No/ }).click();
+    }
+    await page.getByRole('img', { name: 'page 6 of 7' }).waitFor();
+    await settled();
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: /^Yes/ }).click();
+    await expectRoute(page, '/activities');
+    await context.close();
+  });
+});
+
 describe('the settings menu and its text pages', () => {
   it('opens the project information and the privacy policy and comes back to the menu', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
