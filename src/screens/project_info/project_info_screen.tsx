@@ -1,10 +1,13 @@
 import { useMemo } from 'react';
 import { fireAndForget } from '../../core/error_guard';
+import { languageCode } from '../../providers/link_opener';
 import { funderLogoPath, ProjectInfoProvider } from '../../providers/project_info_provider';
 import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy, useRouteHolder } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
+import { assetUrl } from '../../utils/asset_images';
+import { CustomImageView } from '../../widgets/custom_image_view';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
@@ -13,10 +16,11 @@ import { WebsiteLink } from '../on_boarding/website_link';
 import { ScreenAppBar } from '../privacy_policy/screen_app_bar';
 import './project_info.css';
 
-/** The funder's mark for the language its logo file is named by ("…_es.png" gives "ES"). */
+/** The funder's logo in the participant's language; its mark where the build has no picture of it. */
 function FunderLogo({ label, locale }: { label: string; locale: string | undefined }) {
-  const language = /_([a-z]+)\.png$/.exec(funderLogoPath(locale))?.[1] ?? 'en';
-  return <WordMark label={label} text={`FUNDER ${language.toUpperCase()}`} height={50} />;
+  const path = funderLogoPath(locale);
+  if (assetUrl(path)) return <CustomImageView imagePath={path} height={50} semanticLabel={label} />;
+  return <WordMark label={label} text={languageCode(locale).toUpperCase()} height={50} />;
 }
 
 export function ProjectInfoScreen() {

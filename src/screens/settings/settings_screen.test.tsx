@@ -98,6 +98,20 @@ describe('the text pages of the menu', () => {
   });
 
   it.each([
+    { locale: 'es_ES', mark: 'ES' },
+    { locale: undefined, mark: 'EN' },
+    { locale: 'xx_YY', mark: 'EN' },
+  ])('the funder\'s logo for the locale $locale is the one of "$mark"', async ({ locale, mark }) => {
+    const setup = await screenSetup(sandbox);
+    setup.services.user.locale = locale;
+    await renderScreens(setup.services, {
+      routes: new Map([['/projectInformation', projectInformation]]),
+      stack: [{ route: '/projectInformation' }],
+    });
+    expect((await screen.findByRole('img', { name: 'Logo of the funder' })).textContent).toBe(mark);
+  });
+
+  it.each([
     { args: { pageOrigin: '/settings' }, case: 'from the menu' },
     { args: undefined, case: 'without an origin' },
     { args: { pageOrigin: '/activities' }, case: 'from an origin it does not know' },
