@@ -20,23 +20,23 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.settings]: () => import('../screens/settings/settings_screen'),
 
-  [Routes.viRoruDarudur]: undefined,
+  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
 
-  [Routes.freeSpeech]: undefined,
+  [Routes.freeSpeech]: () => import('../screens/free_speech/free_speech_screen'),
 
-  [Routes.textTyping]: undefined,
+  [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
   [Routes.sociabilityVisualization]: undefined,
 
   [Routes.sleepVisualization]: undefined,
 
-  [Routes.mltVisualization]: undefined,
+  [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
   [Routes.mobilityVisualization]: undefined,
 
-  [Routes.freeSpeechVisualization]: undefined,
+  [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
-  [Routes.textTypingVisualization]: undefined,
+  [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
   [Routes.activityVisualization]: undefined,
 
