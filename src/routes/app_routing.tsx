@@ -14,7 +14,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.permissions]: () => import('../screens/permissions/permission_screens'),
 
-  [Routes.activities]: undefined,
+  [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
   [Routes.tracking]: undefined,
 
@@ -40,13 +40,13 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.activityVisualization]: undefined,
 
-  [Routes.trackSettings]: undefined,
+  [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
-  [Routes.applicationSettings]: undefined,
+  [Routes.applicationSettings]: () => import('../screens/app_settings/app_settings_screen'),
 
   [Routes.projectInformation]: () => import('../screens/project_info/project_info_screen'),
 
-  [Routes.appVersionUpgrade]: undefined,
+  [Routes.appVersionUpgrade]: () => import('../screens/app_version_upgrade/upgrade_version_page'),
 };
 
 /** The routes whose screens exist, name to screen module, in the table's order. */
