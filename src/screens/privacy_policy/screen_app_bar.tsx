@@ -22,7 +22,7 @@ export function ScreenAppBar({
   const { appBarHeight } = useTheme();
   return (
     <header
-      className="screen-app-bar"
+      className="page-title-bar"
       style={{ minHeight: ResponsiveUtils.getVerticalSize(appBarHeight ?? 56) }}
     >
       {onBack ? (
@@ -30,12 +30,12 @@ export function ScreenAppBar({
           <ArrowBack />
         </button>
       ) : (
-        <span className="screen-app-bar-spacer" />
+        <span className="page-title-bar-spacer" />
       )}
       <h1 id={titleId} style={textStyleCss('titleLarge')}>
         {title}
       </h1>
-      <span className="screen-app-bar-spacer" />
+      <span className="page-title-bar-spacer" />
     </header>
   );
 }
