@@ -49,8 +49,12 @@ export interface OpenAppOptions {
   /** Extra query of the page's address (the simulated phone's seed is 7). */
   query?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
-  /** Waits until this route is drawn (any route by default). */
+  /** The phone's language (British English by default). */
+  locale?: string;
+  /** Waits until this route is drawn (until the app draws by default). */
   route?: string;
+  /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set). */
+  beforeStart?: () => void;
   /** The participant allows the microphone when the page asks (refused by default). */
   allowMicrophone?: boolean;
 }
@@ -125,7 +129,8 @@ async function buildApp(outDir: string): Promise<void> {
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
     plugins: [standInRoutes()],
-    build: { outDir, emptyOutDir: true },
+    // The stand-ins make the entry chunk a little larger than the app's own.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 800 },
   });
   // The state fixture beside the app, on the same origin as its storage.
   await build({
@@ -200,6 +205,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
       const context = await browser.newContext({
         ...PHONE,
         colorScheme: options.colorScheme ?? 'light',
+        locale: options.locale ?? PHONE.locale,
         permissions: ['geolocation', 'notifications', ...(options.allowMicrophone ? ['microphone'] : [])],
         geolocation: { latitude: 52.37, longitude: 4.89 },
       });
@@ -207,10 +213,11 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
       const phone: Record<string, string> = { seed: '7' };
       if (state === 'signedInParticipant') phone.granted = '1';
       const idPerson = state === 'signedInParticipant' ? await seed(context, query(phone)) : undefined;
+      options.beforeStart?.();
       const page = await context.newPage();
       watch(page);
       await page.goto(`${baseUrl}/?${query({ ...phone, ...options.query })}`);
-      const drawn = options.route ? `.route[data-route="${options.route}"]` : '.route';
+      const drawn = options.route ? `.route[data-route="${options.route}"]` : '.app-theme';
       await page.locator(drawn).first().waitFor({ timeout: 30_000 });
       return { page, context, idPerson };
     },
@@ -257,4 +264,20 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
       nodes: violation.nodes.map((node) => node.target.join(' ')),
     }));
   expect(findings).toEqual([]);
+}
+
+/**
+ * Pushes a route on the app's navigator, as a screen would, and waits until it is
+ * drawn. `args` is evaluated in the page (route arguments may hold functions).
+ */
+export async function openRoute(page: Page, route: string, args?: string): Promise<void> {
+  await page.waitForFunction(() => window.appNavigator !== undefined);
+  await page.evaluate(
+    ([name, argsSource]) => {
+      const value: unknown = argsSource === undefined ? undefined : new Function(`return (${argsSource});`)();
+      void window.appNavigator!.push(name!, value);
+    },
+    [route, args] as const,
+  );
+  await page.locator(`.route[data-route="${route}"]`).waitFor({ timeout: 30_000 });
 }

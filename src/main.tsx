@@ -58,9 +58,8 @@ async function start(root: HTMLElement): Promise<void> {
     ...simulatedPhoneOptions(location.href),
     onFinishApp: () => finishApp(),
   });
-  const config = await loadBrowserConfig();
   const settings = createSettingsStore(platform);
-  await settings.initialize();
+  const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
   // The worker is told the same simulated phone through its address.
   const workerUrl = new URL(serviceWorkerUrl, location.href);
@@ -74,8 +73,8 @@ async function start(root: HTMLElement): Promise<void> {
   const routes = appRouting();
   // Made once the language is known; reminders are written only after that.
   const texts: { translations?: Translations } = {};
-  let provider: GlobalServicesProvider | undefined;
-  const logNavigation = (text: string) => provider?.navigationLogger?.info(text, 'Navigation');
+  // Called only once the services object below exists.
+  const logNavigation = (text: string) => services.navigationLogger?.info(text, 'Navigation');
   const ui: UserInterfacePorts = {
     setLocale: (locale) => {
       if (texts.translations) fireAndForget(texts.translations.setLocale(locale), 'setLocalLanguage');
@@ -88,7 +87,7 @@ async function start(root: HTMLElement): Promise<void> {
     },
     createFabRouteManager: () => new FABRouteManager(navigator, routes, logNavigation),
   };
-  const services = (provider = new GlobalServicesProvider({ platform, config, settings, host, ui }));
+  const services = new GlobalServicesProvider({ platform, config, settings, host, ui });
   const hookDeps = { reporter: services.reporter, errorLogger: () => services.errorLogger };
   installErrorGuard((error, origin) => {
     printUncaught(error, origin);
@@ -111,18 +110,25 @@ async function start(root: HTMLElement): Promise<void> {
   setUpRootView(services, screenMetrics(window), deviceLocale);
 
   const scope: AppScope = { services, snackBar: new SnackBarController(), appWide: new HolderScope() };
-  const view = createRoot(root);
-  finishApp = () => showAppClosed(root, () => view.unmount());
+  const reportDrawError = (error: unknown) =>
+    reportToolkitError({ ...hookDeps, idPerson: services.user.idPerson }, error);
+  // Screens fail into the layout's failure screen; anything React reports beyond that is reported too.
+  const view = createRoot(root, { onUncaughtError: reportDrawError });
   const lifeCycle = new AppLifeCycle(services, {
     loginProvider: () => scope.appWide.get(AppWideHolders.login),
     activityProvider: () => scope.appWide.get(AppWideHolders.activity),
   });
-  listenToPageLifecycle(window, (state) =>
+  const stopLifeCycle = listenToPageLifecycle(window, (state) =>
     fireAndForget(
       lifeCycle.didChangeAppLifecycleState(state),
       'NevarlindAppLayout.didChangeAppLifecycleState',
     ),
   );
+  // A finished app no longer answers the page's life cycle.
+  finishApp = () => {
+    stopLifeCycle();
+    showAppClosed(root, () => view.unmount());
+  };
   view.render(
     <NevarlindAppLayout
       parts={{
@@ -132,8 +138,7 @@ async function start(root: HTMLElement): Promise<void> {
         routes,
         shellPorts: { logNavigation, exitProcess: () => finishApp(), supportEmail: config.supportEmail },
         systemBrightness: mediaBrightness(window),
-        reportDrawError: (error) =>
-          reportToolkitError({ ...hookDeps, idPerson: services.user.idPerson }, error),
+        reportDrawError,
       }}
     />,
   );

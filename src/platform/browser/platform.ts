@@ -20,6 +20,7 @@ import { OpfsFiles } from './opfs_files';
 import { pageAudioPorts } from './page_audio';
 import { indexedDbSecureStorage } from './secure_storage';
 import { BrowserUrlLauncher } from './url_launcher';
+import { BrowserUpdateInstaller } from './update_installer';
 
 export interface BrowserPlatformOptions {
   /** Seed of the simulated phone (1 by default); the page and its worker pass the same one. */
@@ -90,6 +91,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       localNotifications: new BrowserLocalNotifications(),
       packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
       urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
+      // A worker has no page to offer a file from; it keeps the simulated installer.
+      ...(typeof document !== 'undefined' && { updateInstaller: new BrowserUpdateInstaller(document) }),
     },
   };
 }

@@ -20,7 +20,9 @@ import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { SpeechBubble } from './speech_bubble';
 import { TaskIcons } from './task_icons';
-import { TaskAppBar, TaskPage, useTaskRoute } from './task_screen';
+import { TaskPage, useTaskRoute } from './task_screen';
+import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
 import type { TaskRoute } from './task_screen';
 import './free_speech.css';
 
@@ -37,7 +39,7 @@ export function FreeSpeechScreen() {
   useBackPolicy(provider.hasStarted ? ignoreBack : task.backPolicy);
   return (
     <div className="task-screen">
-      <TaskAppBar
+      <AppBar
         title={provider.title}
         locked={provider.hasStarted}
         backLabel={t(provider.hasStarted ? 'backButtonDisabledSemantic' : 'backButtonSemantic')}
@@ -124,7 +126,7 @@ function Recording({ provider, task, t }: SectionProps) {
       >
         {/* A new key for each icon replays the turn-and-scale. */}
         <span key={recording ? 'stop' : 'mic'} className="record-icon">
-          {recording ? <TaskIcons.stop size={side(32)} /> : <TaskIcons.mic size={side(32)} />}
+          {recording ? <Icons.stop size={side(32)} /> : <TaskIcons.mic size={side(32)} />}
         </span>
       </button>
       <p aria-hidden style={{ ...textStyleCss('bodyMedium'), margin: 0 }}>
@@ -172,7 +174,7 @@ function Playback({ provider, task, t }: SectionProps) {
           disabled={provider.isPlaying}
           onClick={() => run(provider.startPlayer(), 'play')}
         >
-          <TaskIcons.playArrow size={36} />
+          <Icons.playArrow size={36} />
         </button>
         <button
           type="button"
@@ -181,7 +183,7 @@ function Playback({ provider, task, t }: SectionProps) {
           disabled={!provider.isPlaying}
           onClick={() => run(provider.pausePlayer(), 'pause')}
         >
-          <TaskIcons.pause size={36} />
+          <Icons.pause size={36} />
         </button>
         <button
           type="button"
@@ -190,7 +192,7 @@ function Playback({ provider, task, t }: SectionProps) {
           disabled={!provider.isPlaying}
           onClick={() => run(provider.stopPlayer(), 'stop')}
         >
-          <TaskIcons.stop size={36} />
+          <Icons.stop size={36} />
         </button>
       </div>
       <div className="playback-actions">

@@ -5,11 +5,8 @@ import type { TaskScreenContext } from '../../providers/task_services';
 import { handleBack } from '../../routes/app_navigator';
 import type { BackPolicy } from '../../routes/app_navigator';
 import { useNavigator, useRouteEntry } from '../../routes/navigator_view';
-import { textStyleCss } from '../../themes/text_theme';
-import { ResponsiveUtils } from '../../utils/size_utils';
 import { useShellPorts } from '../../widgets/shell_ports';
 import { useAppScope } from '../app_scope';
-import { TaskIcons } from './task_icons';
 import './tasks.css';
 
 export const BACK_TO_HUB_LOG = 'Route back to /activities\n';
@@ -43,39 +40,6 @@ export function useTaskRoute(): TaskRoute {
       backPolicy: handleBack(() => backToHub()),
     };
   }, [navigator, entry.id, snackBar, logNavigation, i18n]);
-}
-
-/** A task screen's bar: a back button and the task's title, centred. */
-export function TaskAppBar({
-  title,
-  backLabel,
-  onBack,
-  locked = false,
-}: {
-  title: string;
-  backLabel: string;
-  onBack: () => void;
-  /** Drawn in the outline colour; a tap does nothing. */
-  locked?: boolean;
-}) {
-  return (
-    <header className="task-app-bar" style={{ height: ResponsiveUtils.getVerticalSize(80) }}>
-      <button
-        type="button"
-        className="icon-button task-back"
-        aria-label={backLabel}
-        aria-disabled={locked || undefined}
-        data-locked={locked}
-        onClick={locked ? undefined : onBack}
-      >
-        <TaskIcons.arrowBack />
-      </button>
-      <h1 className="task-title" style={textStyleCss('titleLarge')}>
-        {title}
-      </h1>
-      <span className="task-app-bar-end" aria-hidden />
-    </header>
-  );
 }
 
 /** The page under the bar, scrolling when its content is longer than the screen. */

@@ -22,7 +22,8 @@ import { useTranslate } from '../../widgets/translations';
 import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { TaskIcons } from '../free_speech/task_icons';
-import { TaskAppBar, useTaskRoute } from '../free_speech/task_screen';
+import { useTaskRoute } from '../free_speech/task_screen';
+import { AppBar } from '../../widgets/app_bar';
 import { AnswerSlider } from './answer_slider';
 import './questionnaire.css';
 
@@ -81,7 +82,7 @@ export function QuestionnaireScreen() {
   ];
   return (
     <div className="task-screen">
-      <TaskAppBar title={provider.title} backLabel={t('backButtonSemantic')} onBack={back} />
+      <AppBar title={provider.title} backLabel={t('backButtonSemantic')} onBack={back} />
       <div ref={pager} style={{ flex: 1, minHeight: 0 }}>
         <Pager index={provider.page} pages={pages} label={provider.title} />
       </div>

@@ -12,7 +12,8 @@ import { ResponsiveUtils } from '../../utils/size_utils';
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { TaskAppBar, TaskPage, useTaskRoute } from '../free_speech/task_screen';
+import { TaskPage, useTaskRoute } from '../free_speech/task_screen';
+import { AppBar } from '../../widgets/app_bar';
 import './text_typing.css';
 
 const INTERACTIVE = 'button, input, textarea, select, a, [role="slider"]';
@@ -47,7 +48,7 @@ export function TextTypingScreen() {
   };
   return (
     <div className="task-screen" onClick={dropFocus}>
-      <TaskAppBar
+      <AppBar
         title={provider.title}
         backLabel={t('backButtonSemantic')}
         onBack={() => {
