@@ -16,7 +16,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
-  [Routes.tracking]: undefined,
+  [Routes.tracking]: () => import('../screens/tracking/tracking_screen'),
 
   [Routes.settings]: undefined,
 
@@ -26,19 +26,19 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
-  [Routes.sociabilityVisualization]: undefined,
+  [Routes.sociabilityVisualization]: () => import('../screens/monitoring/sociability_visualization_screen'),
 
-  [Routes.sleepVisualization]: undefined,
+  [Routes.sleepVisualization]: () => import('../screens/monitoring/sleep_visualization_screen'),
 
   [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
-  [Routes.mobilityVisualization]: undefined,
+  [Routes.mobilityVisualization]: () => import('../screens/monitoring/mobility_visualization_screen'),
 
   [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
   [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
-  [Routes.activityVisualization]: undefined,
+  [Routes.activityVisualization]: () => import('../screens/monitoring/activity_visualization_screen'),
 
   [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
