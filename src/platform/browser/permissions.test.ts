@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimPermissions } from '../sim/permissions';
 import { BrowserPermissions } from './permissions';
-import type { PermissionQuery } from './permissions';
+import type { BrowserPermissionState, PermissionQuery } from './permissions';
 
 /** A microphone that opens or fails as told, counting the tracks it hands out and gets back. */
 function microphone(failure?: DOMException) {
@@ -53,6 +53,16 @@ describe('BrowserPermissions', () => {
       answering('granted'),
     );
     expect(await permissions.request('microphone')).toBe('denied');
+    expect(await permissions.status('microphone')).toBe('denied');
+  });
+
+  it("a change in the browser's settings replaces the last answer", async () => {
+    const state = Object.assign(new EventTarget(), { state: 'prompt' });
+    const query: PermissionQuery = { query: async () => state as BrowserPermissionState };
+    const permissions = new BrowserPermissions(new SimPermissions(), microphone().mediaDevices, query);
+    expect(await permissions.request('microphone')).toBe('granted');
+    state.state = 'denied';
+    state.dispatchEvent(new Event('change'));
     expect(await permissions.status('microphone')).toBe('denied');
   });
 

@@ -1,8 +1,14 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 
+/** The browser's live state of one permission (it follows the participant's changes). */
+export interface BrowserPermissionState {
+  readonly state: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+}
+
 /** The part of `navigator.permissions` read here. */
 export interface PermissionQuery {
-  query(descriptor: { name: 'microphone' }): Promise<{ readonly state: string }>;
+  query(descriptor: { name: 'microphone' }): Promise<BrowserPermissionState>;
 }
 
 /**
@@ -10,12 +16,13 @@ export interface PermissionQuery {
  * permissions given (the simulated phone's). Asking opens the microphone once and
  * lets it go again: that is how a page gets the browser's prompt. A refusal, a
  * missing microphone or a browser that cannot say reads as denied, never as a
- * failure. Once asked, the answer holds for the page: the query can disagree (a
- * browser that allows without prompting still says "denied"; one without a
- * microphone says "granted").
+ * failure. Once asked, the answer holds until the browser's state changes: the
+ * state can disagree with it (a browser that allows without prompting still says
+ * "denied"; one without a microphone says "granted").
  */
 export class BrowserPermissions implements Permissions {
   private microphoneAnswer: PermissionStatus | undefined;
+  private microphoneState: Promise<BrowserPermissionState | undefined> | undefined;
 
   constructor(
     private readonly others: Permissions,
@@ -25,17 +32,14 @@ export class BrowserPermissions implements Permissions {
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind !== 'microphone') return this.others.status(kind);
+    const browserState = await this.browserState();
     if (this.microphoneAnswer) return this.microphoneAnswer;
-    try {
-      return (await this.query?.query({ name: 'microphone' }))?.state === 'granted' ? 'granted' : 'denied';
-    } catch {
-      // This browser cannot query the microphone's state.
-      return 'denied';
-    }
+    return browserState?.state === 'granted' ? 'granted' : 'denied';
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind !== 'microphone') return this.others.request(kind);
+    await this.browserState();
     try {
       const stream = await this.mediaDevices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
@@ -48,5 +52,22 @@ export class BrowserPermissions implements Permissions {
 
   openAppSettings(): Promise<boolean> {
     return this.others.openAppSettings();
+  }
+
+  /** Read once and then followed: a change in the browser's settings replaces the last answer. */
+  private browserState(): Promise<BrowserPermissionState | undefined> {
+    this.microphoneState ??= (async () => {
+      try {
+        const state = await this.query?.query({ name: 'microphone' });
+        state?.addEventListener?.('change', () => {
+          this.microphoneAnswer = undefined;
+        });
+        return state;
+      } catch {
+        // This browser cannot query the microphone's state.
+        return undefined;
+      }
+    })();
+    return this.microphoneState;
   }
 }
