@@ -8,7 +8,7 @@ import { systemClock } from '../src/platform/clock';
 import { MemoryFiles } from '../src/platform/memory/files';
 import { serviceWorkerData } from '../src/platform/node/service_entry';
 import { createSimPhone } from '../src/platform/sim/sim_phone';
-import { installAcceleratedClock } from '../tools/local_run/accelerated_clock';
+import { installPacedClock } from '../tools/accelerated_clock';
 import { answerStateQueries } from '../tools/local_run/service_probe';
 
 /** What the benchmark hands the rig's thread. */
@@ -19,7 +19,7 @@ export interface RigData {
 }
 
 const data = serviceWorkerData() as RigData;
-const clock = installAcceleratedClock(data.speed);
+const clock = installPacedClock(data.speed);
 answerStateQueries(data.probeChannel, () => ({ nowMs: Date.now(), speed: clock.speed }));
 const phone = createSimPhone({
   seed: data.phoneSeed,
