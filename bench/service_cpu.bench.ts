@@ -144,8 +144,11 @@ export default async function serviceCpu({ log }: BenchContext): Promise<void> {
       log(
         `                 ${perHour(besideMain)} with the thread pool (the process less its main and rig threads)`,
       );
-      log(`  the rig's share:     ${perHour(rigMs)} (the rig alone: ${readings} readings dropped in all)`);
-      log(`  the service's share: ${perHour(worker - rigMs)} (the thread's figure less the rig's)`);
+      log(
+        `  the rig's share:     ${perHour(rigMs)}: its clock and simulated phone alone in a thread beside it, ` +
+          `at the same speed over the same real time (${readings} readings dropped in all)`,
+      );
+      log(`  the service's share: ${perHour(worker - rigMs)}: the thread's figure less the rig's`);
     }
     log(
       `${simulatedHours.toFixed(2)} h simulated in ${(realMs / 1000).toFixed(1)} s; ` +
