@@ -79,12 +79,15 @@ export interface DetailedAppVersionFields extends SimpleAppVersionFields {
   currentVersion: string;
   /** Empty when the back end gives none. */
   apkLink: string;
+  /** The package's SHA-256 in hex, when the back end gives one. */
+  apkSha256?: string;
 }
 
 /** The installed package against the back end's version reply; the status is fixed when built. */
 export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
   readonly currentVersion: string;
   readonly apkLink: string;
+  readonly apkSha256: string | undefined;
   readonly status: AppVersionStatus;
 
   /** Fails with a `FormatException` when one of the three versions is not readable. */
@@ -92,6 +95,7 @@ export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
     super(fields);
     this.currentVersion = fields.currentVersion;
     this.apkLink = fields.apkLink;
+    this.apkSha256 = fields.apkSha256;
     this.status = DetailedAppVersionInfo._calculateStatus(
       fields.version,
       fields.minVersion,

@@ -1,4 +1,5 @@
 import { FormatException } from '../core/format_exception';
+import { shownName } from '../core/text_forms';
 import { redact } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
@@ -51,7 +52,7 @@ export class FileManager {
     const [first = '', second = '', third = '', fourth] = parts;
     // The participant id becomes the first segment of an object key.
     if ((parts.length !== 3 && parts.length !== 4) || !isValidParticipantId(first)) {
-      throw new FormatException(`Invalid file name format: ${plain}\n`);
+      throw new FormatException(`Invalid file name format: ${shownName(plain)}\n`);
     }
     const last = parts[parts.length - 1] ?? '';
     const dot = last.lastIndexOf('.');
@@ -97,7 +98,7 @@ export class FileManager {
         try {
           const [, key, stamp] = name.split('_');
           if (key === undefined || stamp === undefined) {
-            throw new FormatException(`Invalid file name format: ${name}\n`);
+            throw new FormatException(`Invalid file name format: ${shownName(name)}\n`);
           }
           const time = this._parseTimeStampToDateTime(stamp);
           const kept = latest.get(key);
@@ -114,7 +115,7 @@ export class FileManager {
   /** The date folder of a stamp part: its first eight characters once "-" are gone. */
   private _parseTimeStampToDateString(stamp: string): string {
     const digits = withoutReady(stamp).split('-').join('');
-    if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+    if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${shownName(stamp)}\n`);
     return digits.slice(0, 8);
   }
 
@@ -123,7 +124,7 @@ export class FileManager {
     const pieces = withoutReady(stamp).split('-');
     const fields = pieces.slice(0, 6);
     if (pieces.length < 6 || !fields.every((p) => /^\d+$/.test(p))) {
-      throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+      throw new FormatException(`Invalid timestamp format: ${shownName(stamp)}\n`);
     }
     return fields.map(Number);
   }
@@ -133,13 +134,13 @@ export class FileManager {
       await this.files.delete(path);
     } catch (error) {
       if (!(error instanceof FileNotFoundError)) throw error;
-      this.logger.error(`File not found for deletion: ${path}\n`);
+      this.logger.error(`File not found for deletion: ${shownName(path)}\n`);
     }
   }
 
   async ensureDirectoryExists(path: string): Promise<void> {
     if (await this.files.exists(path)) return;
     await this.files.createDirectory(path);
-    this.logger.info(`Created directory: ${path}\n`);
+    this.logger.info(`Created directory: ${shownName(path)}\n`);
   }
 }

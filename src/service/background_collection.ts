@@ -59,6 +59,8 @@ export class BackgroundCollection {
   reduced = false;
   uploaderStarted = false;
   stoppedForMemory = false;
+  /** The battery's stop ended collection; a reduce in the band above it starts the reduced sensors. */
+  private stoppedForBattery = false;
   healthDataSubscription: Subscription | undefined;
   /** The names whose objects are meant to collect now; a replaced object starts only then. */
   readonly active = new Set<string>();
@@ -215,6 +217,7 @@ export class BackgroundCollection {
       if (name === 'Weather') this.updateLastWeatherCollected();
     }
     this.collecting = true;
+    this.stoppedForBattery = false;
   }
 
   /** The battery's stop: sensors and uploader. */
@@ -225,6 +228,7 @@ export class BackgroundCollection {
       if (name === 'Health') this.stopListeningToHealthDataCollected();
     }
     this.collecting = false;
+    this.stoppedForBattery = true;
     this.stopUploader();
   }
 
@@ -305,6 +309,17 @@ export class BackgroundCollection {
     return entries.reduce((sum, entry) => sum + entry.size, 0) > limit;
   }
 
+  /**
+   * Whether a reduced replacement starts: when its sensor collects, or when the
+   * battery's stop ended collection (then it collects from now on).
+   */
+  private startsReduced(name: string): boolean {
+    if (this.active.has(name)) return true;
+    if (!this.stoppedForBattery || this.ending) return false;
+    this.active.add(name);
+    return true;
+  }
+
   async batteryRule(): Promise<void> {
     if (this.ending) return;
     try {
@@ -314,11 +329,12 @@ export class BackgroundCollection {
       if (state === 'discharging') {
         if (level <= LOW_BATTERY) {
           this.log('Battery level below low threshold\n');
-          if (this.collecting) this.stopDataCollectionAndSending();
+          // Also the reduced sensors a reduce started after an earlier stop.
+          if (this.collecting || this.active.size > 0) this.stopDataCollectionAndSending();
         } else if (level <= MEDIUM_BATTERY) {
           this.log('Battery level below medium threshold\n');
           if (!this.reduced && !this.stoppedForMemory) {
-            await this.provider.reduceSensorStream({ isCollecting: (name) => this.active.has(name) });
+            await this.provider.reduceSensorStream({ isCollecting: (name) => this.startsReduced(name) });
             this.log('Sensors data collection update\n');
             this.reduced = true;
           }
