@@ -85,6 +85,8 @@ async function expectStored(idPerson: string, files: Record<string, number[]>): 
   }
 }
 
+const hubCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} : `) });
+
 /** The introduction, the login with both consents and every permission page, answered "Yes". */
 async function firstUse(page: Page): Promise<string> {
   const participant = app.sandbox.participants().find((p) => p.is_on_extended_trial !== 1 && !p.expired)!;
@@ -103,6 +105,8 @@ async function firstUse(page: Page): Promise<string> {
   await expectNoAxeViolations(page);
   await page.getByRole('button', { name: /^Log in/ }).tap();
   const credentials = page.getByRole('alertdialog', { name: 'Save your login?' });
+  await credentials.waitFor();
+  await expectNoAxeViolations(page);
   await credentials.getByRole('button', { name: 'No' }).tap();
 
   await expectRoute(page, '/permissions');
@@ -122,10 +126,10 @@ async function firstUse(page: Page): Promise<string> {
     for (const title of sheetsAfter[number] ?? []) await sheetNext(title);
   }
   await expectRoute(page, '/activities');
+  await hubCard(page, 'Free speech').waitFor();
+  await expectNoAxeViolations(page);
   return participant.ID_person;
 }
-
-const hubCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} : `) });
 
 /** Taps a hub card that is open and waits for its task's screen. */
 async function startTask(page: Page, title: string, route: string): Promise<void> {
