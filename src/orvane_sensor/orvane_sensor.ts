@@ -9,7 +9,7 @@ import { OrvaneSensorException } from './exception/orvane_sensor_exception';
 import type { OrvaneData } from './model/orvane_data';
 import type { OrvaneSensorOptions } from './model/orvane_sensor_options';
 import { batchText } from './utils/batch_text';
-import { dataFileName, moduleDirectory, readyFileName } from './utils/file_naming';
+import { dataFileName, readyFileName } from '../models/data_file_name';
 import { Lock } from './utils/lock';
 
 /**
@@ -64,7 +64,8 @@ export abstract class OrvaneSensor {
       throw new Error('A sensor needs a module word: a moduleName option or its class sensorName');
     }
     this.moduleWord = word;
-    this.directory = moduleDirectory(options.directoryPath, word);
+    // The data directory is named by the module word in upper case.
+    this.directory = joinPath(options.directoryPath, word.toUpperCase());
     this.minSpacingMillis = Duration.inMilliseconds(options.minTimeBeforeNextWrite);
     this.origin = `OrvaneSensor(${word})`;
   }

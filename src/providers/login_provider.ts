@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { fireAndForget } from '../core/error_guard';
 import { valueText } from '../core/text_forms';
 import { logIfOpen } from '../models/logger/logger';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
+import { isValidParticipantId } from '../models/data_file_name';
 import type { GlobalServicesProvider } from './global_services_provider';
 import type { ScreenContext } from './screen_context';
 import { TextController } from './text_controller';

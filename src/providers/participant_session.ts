@@ -12,7 +12,7 @@ import { SensorPreferences, SensorPreferencesList } from '../models/sensor_prefe
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { User } from '../models/user';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
+import { isValidParticipantId } from '../models/data_file_name';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { ContextLoggers } from './context_globals';
 import type { GlobalServicesProvider } from './global_services_provider';

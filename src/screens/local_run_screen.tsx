@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 import { fireAndForget } from '../core/error_guard';
 import { useNotifier, useSelect } from '../core/use_notifier';
+import { isFinishedFileName } from '../models/data_file_name';
 import { errorText } from '../models/logger/log_data';
 import type { Files } from '../platform/files';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
@@ -25,7 +26,7 @@ async function countDataFiles(files: Files): Promise<DirectoryCount[]> {
     counts.push({
       directory: entry.name,
       files: inside.length,
-      finished: inside.filter((file) => file.name.includes('_READY.')).length,
+      finished: inside.filter((file) => isFinishedFileName(file.name)).length,
       bytes: inside.reduce((sum, file) => sum + file.size, 0),
     });
   }

@@ -5,6 +5,7 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { parseConfig } from '../../src/core/config';
 import type { ConfigRecord } from '../../src/core/config';
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import type { Files } from '../../src/platform/files';
 import { createNodePlatform } from '../../src/platform/node/platform';
 import { NodeServiceHost } from '../../src/platform/node/service_host';
@@ -16,7 +17,7 @@ import type { S3Connection } from '../../src/testing/s3_server';
 import { fileLinePrinter } from './console_file';
 import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
-import { isFinished, phoneFiles, RunTally } from './progress';
+import { phoneFiles, RunTally } from './progress';
 import type { PhoneFile } from './progress';
 import type { LocalServiceData } from './service_entry';
 import { ServiceProbe } from './service_probe';
@@ -81,7 +82,7 @@ function credentialsOf(sandbox: Sandbox, username: string): Credentials {
 
 async function openDataFiles(files: Files, documents: string): Promise<PhoneFile[]> {
   return (await phoneFiles(files, documents)).filter(
-    (file) => file.directory !== LOG_DIRECTORY && !isFinished(file.name),
+    (file) => file.directory !== LOG_DIRECTORY && !isFinishedFileName(file.name),
   );
 }
 

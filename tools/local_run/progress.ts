@@ -1,3 +1,4 @@
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import type { Files } from '../../src/platform/files';
 import type { ObjectEntry } from '../../src/testing/s3_server';
 
@@ -28,11 +29,6 @@ export async function phoneFiles(files: Files, documents: string): Promise<Phone
     }
   }
   return found;
-}
-
-/** A finished file's name carries "_READY" before its extension. */
-export function isFinished(name: string): boolean {
-  return /_READY\.[^.]+$/.test(name);
 }
 
 function baseName(key: string): string {
@@ -66,7 +62,7 @@ export class RunTally {
     const files = await phoneFiles(this.files, this.documents);
     let open = 0;
     for (const { name } of files) {
-      if (!isFinished(name)) open++;
+      if (!isFinishedFileName(name)) open++;
       else if (!this.atStart.has(name)) this.finished.add(name);
     }
     for (const object of objects) {
