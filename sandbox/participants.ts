@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Participant {
   username: string;
@@ -10,7 +12,11 @@ export interface Participant {
   expired: boolean;
 }
 
-export const DEFAULT_PARTICIPANTS_FILE = new URL('./fixtures/participants.json', import.meta.url);
+// Paths from the module's own file name: under jsdom the global URL is not Node's.
+export const DEFAULT_PARTICIPANTS_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  'fixtures/participants.json',
+);
 
 function isParticipant(value: unknown): value is Participant {
   const p = value as Record<string, unknown>;

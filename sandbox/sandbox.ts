@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -82,7 +84,7 @@ export const DUMMY_WEATHER_KEY = 'deadbeefdeadbeefdeadbeefdeadbee';
 const BACKEND_PATH = '/api/';
 const LOG_PATH = '/logs';
 const IP_PATH = '/ip';
-const SENTENCES_FILE = new URL('./fixtures/sentences.json', import.meta.url);
+const SENTENCES_FILE = join(dirname(fileURLToPath(import.meta.url)), 'fixtures/sentences.json');
 
 interface ActiveOverride {
   reply: SandboxReply | OverrideHandler;
