@@ -9,11 +9,13 @@ import { errorText, LogData } from '../models/logger/log_data';
 import type { LinePrinter } from '../models/logger/log_output';
 import { logIfOpen } from '../models/logger/logger';
 import type { LogLevel } from '../models/logger/logger';
+import { isSensorName } from '../models/sensor_catalogue';
 import type { SensorPreferences } from '../models/sensor_preferences';
+import { onServiceMessage, sendToInterface } from '../models/service_messages';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import type { Platform } from '../platform/platform';
-import type { ArgMap, ServiceInstance } from '../platform/service_host';
+import type { ServiceInstance } from '../platform/service_host';
 import type { ContextLoggers } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import { ObjectStorageClient } from '../sender/object_storage_client';
@@ -113,7 +115,7 @@ export class BackgroundCollection {
   /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
   async start(): Promise<void> {
     const { service, provider, uploadService } = this;
-    service.invoke('serviceStatus', { running: true });
+    sendToInterface(service, 'serviceStatus', { running: true });
     this.listenToStatus();
     fireAndForget(uploadService.cleanAll(), 'foreground_service_utils/cleanAll');
     this.log('Start service\n');
@@ -124,7 +126,7 @@ export class BackgroundCollection {
     if (reply.status === 'fail') {
       this.log(`[checkUserExpiration]: ${valueText(reply.data)}\n`, 'error', 'API Error');
       if (reply.data === 'User expired') {
-        service.invoke('serviceStatus', { logout: true });
+        sendToInterface(service, 'serviceStatus', { logout: true });
         await this.stopServiceClean();
         return;
       }
@@ -148,26 +150,28 @@ export class BackgroundCollection {
       ),
     );
     for (const entry of this.preferences) {
-      service.on(entry.name).listen((args) => this.onSensorMessage(entry, args));
-    }
-    service
-      .on('stopService')
-      .listen(() => fireAndForget(this.stopServiceClean(), 'foreground_service_utils/stop'));
-    service.on('setAsForeground').listen(() => service.setAsForegroundService());
-    service.on('setAsBackground').listen(() => service.setAsBackgroundService());
-    service
-      .on('showNotification')
-      .listen(() =>
-        fireAndForget(
-          provider.notificationsManager.showRunningNotification(),
-          'foreground_service_utils/notification',
-        ),
+      if (!isSensorName(entry.name)) continue;
+      onServiceMessage(
+        service,
+        entry.name,
+        ({ running }) => this.onSensorMessage(entry, running),
+        (why) => this.log(`[${entry.name}]: ${why}\n`, 'warning'),
       );
-    service.on('updateToken').listen((args) => {
-      if (args && typeof args.token === 'string') {
-        provider.user.token = args.token;
-        this.log('Token updated in service\n');
-      }
+    }
+    onServiceMessage(service, 'stopService', () =>
+      fireAndForget(this.stopServiceClean(), 'foreground_service_utils/stop'),
+    );
+    onServiceMessage(service, 'setAsForeground', () => service.setAsForegroundService());
+    onServiceMessage(service, 'setAsBackground', () => service.setAsBackgroundService());
+    onServiceMessage(service, 'showNotification', () =>
+      fireAndForget(
+        provider.notificationsManager.showRunningNotification(),
+        'foreground_service_utils/notification',
+      ),
+    );
+    onServiceMessage(service, 'updateToken', ({ token }) => {
+      provider.user.token = token;
+      this.log('Token updated in service\n');
     });
   }
 
@@ -256,7 +260,7 @@ export class BackgroundCollection {
       this.log(`Stop ${name} data collection\n`);
     }
     this.collecting = false;
-    this.service.invoke('serviceStatus', { running: false });
+    sendToInterface(this.service, 'serviceStatus', { running: false });
     this.stopUploader();
     for (const timer of this.timers) clearInterval(timer);
     this.log('Stop service\n');
@@ -357,20 +361,12 @@ export class BackgroundCollection {
     }
   }
 
-  /** A sensor switched on or off from the user interface; only "running" counts, and only a bool. */
-  private onSensorMessage(entry: SensorPreferences, args: ArgMap | null): void {
-    if (!args || this.ending) return;
-    for (const [key, value] of Object.entries(args)) {
-      if (key !== 'running') continue;
-      if (typeof value !== 'boolean') {
-        this.log(`[${entry.name}]: ignored a "running" that is not true or false\n`, 'warning');
-        continue;
-      }
-      if (entry.running === value) continue;
-      entry.running = value;
-      if (value) this.startFromSettings(entry);
-      else this.stopFromSettings(entry.name);
-    }
+  /** A sensor switched on or off from the user interface. */
+  private onSensorMessage(entry: SensorPreferences, running: boolean): void {
+    if (this.ending || entry.running === running) return;
+    entry.running = running;
+    if (running) this.startFromSettings(entry);
+    else this.stopFromSettings(entry.name);
   }
 
   private startFromSettings(entry: SensorPreferences): void {
@@ -426,7 +422,7 @@ export async function onStart(
   });
   if (!(await provider.initServiceInstance())) {
     // Nothing to collect, but a later login stops this service before it starts its own.
-    service.on('stopService').listen(() => fireAndForget(service.stopSelf(), 'onStart.stopService'));
+    onServiceMessage(service, 'stopService', () => fireAndForget(service.stopSelf(), 'onStart.stopService'));
     return undefined;
   }
   deps.errors?.attach(provider);
