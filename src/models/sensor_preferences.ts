@@ -7,6 +7,7 @@ import type { Logger } from './logger/logger';
 import { isLocationGranted } from './sensor_permissions';
 import type { SensorPermissions } from './sensor_permissions';
 import type { SharedPreferencesManager } from './shared_preferences_manager';
+import type { SettingsKey } from './shared_preferences_manager';
 
 export const SENSORS_PREFERENCES_KEY = 'sensors_preferences';
 export const GROUPS_PREFERENCES_KEY = 'groups_preferences';
@@ -376,7 +377,7 @@ export interface ReadPreferencesDeps {
  */
 async function readStoredList<T>(
   deps: ReadPreferencesDeps,
-  key: string,
+  key: SettingsKey,
   reader: string,
   fromJson: (texts: string[]) => T,
 ): Promise<T | undefined> {

@@ -30,7 +30,8 @@ describe('messages to the service', () => {
     const got: boolean[] = [];
     const refused: string[] = [];
     onServiceMessage(port, 'Light', ({ running }) => got.push(running), (why) => refused.push(why));
-    for (const args of [{ running: true }, { running: 1 }, { other: true }, null]) send(args);
+    const sent: (ArgMap | null)[] = [{ running: true }, { running: 1 }, { other: true }, null];
+    for (const args of sent) send(args);
     await settle();
     expect(got).toEqual([true]);
     expect(refused).toEqual(['ignored a "running" that is not true or false']);

@@ -253,7 +253,7 @@ describe('the end of the first use', () => {
 
     expect(settings.getBoolSync('first_time_access')).toBe(false);
     expect(services.firstTimeAccess).toBe(false);
-    for (const key of [
+    for (const key of <const>[
       'mlt_activation_date',
       'mlt_notification_date',
       'audio_activation_date',

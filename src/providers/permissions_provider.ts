@@ -21,6 +21,7 @@ import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { PageController } from './page_controller';
 import type { ScreenContext } from './screen_context';
+import type { SettingsKey } from '../models/shared_preferences_manager';
 
 /** The group each page asks about, by its place in the full list of pages. */
 export const PAGE_GROUPS = ['mobility', 'physical activity', 'sleep', 'sociability', 'wearOS', 'health'];
@@ -46,7 +47,7 @@ const ENABLED_AT_START: ReadonlySet<string> = new Set([
 ]);
 
 const PAGE_MOVE_MS = 300;
-const ACTIVATION_DATE_KEYS = [
+const ACTIVATION_DATE_KEYS: readonly SettingsKey[] = [
   'mlt_activation_date',
   'mlt_notification_date',
   'audio_activation_date',
