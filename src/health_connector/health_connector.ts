@@ -11,7 +11,8 @@ import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { HealthDataType, HealthPoint, HealthStore } from '../platform/health_store';
 import type { Permissions } from '../platform/permissions';
-import { areSupported, requestedTypes, unsupportedTypesMessage } from './health_data_types';
+import { areSupported, unsupportedTypesMessage } from './health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { distinctByEndTime, healthPointMap } from './health_points';
 
 /** What the health checks and requests reach: the store and the runtime permissions. */

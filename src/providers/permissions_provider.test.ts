@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { PermissionsProvider } from './permissions_provider';
 import type { ExplanationSheet } from './permissions_provider';
 import { screenSetup } from '../testing/screen_context_fixture';

@@ -6,7 +6,7 @@ import { doubleText, listText } from '../core/text_forms';
 import { Geolocation } from '../geolocation/geolocation';
 import { HealthConnector } from '../health_connector/health_connector';
 import type { HealthAccess } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import {

@@ -5,7 +5,7 @@ import { errorText } from '../models/logger/log_data';
 import { listText } from '../core/text_forms';
 import { HealthConnector } from '../health_connector/health_connector';
 import type { HealthAccess } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { logIfOpen } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
 import { isSensorName } from '../models/sensor_catalogue';

@@ -1,7 +1,7 @@
 import { Geolocation } from '../geolocation/geolocation';
 import { GPSDelta } from '../geolocation/gps_delta';
 import { HealthConnector } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { createSimPhone } from '../platform/sim/sim_phone';
 import type { SimPhone, SimPhoneOptions } from '../platform/sim/sim_phone';
