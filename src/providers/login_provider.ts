@@ -218,7 +218,7 @@ export class LoginProvider extends ChangeNotifier {
     if (storedPassword !== password) await this.services.writeToStorage('password', password);
   }
 
-  async _showCredentialsSavingDialog(ctx: ScreenContext): Promise<void> {
+  private async _showCredentialsSavingDialog(ctx: ScreenContext): Promise<void> {
     const logger = this.services.requireLogger('navigationLogger');
     logger.info('Route to popup for asking to save credentials\n', 'Navigation');
     const answer = await ctx.choose({

@@ -136,7 +136,7 @@ export class PermissionsProvider extends ChangeNotifier {
     if (index >= 0) this.pages.splice(index, 1);
   }
 
-  _initializeSensorPreferences(): void {
+  private _initializeSensorPreferences(): void {
     if (this.ctx.services.user.isOnExtendedTrial === true) return;
     this.sensor('Health').available = false;
     for (const title of [
@@ -352,7 +352,7 @@ export class PermissionsProvider extends ChangeNotifier {
     this.logger.info('Route to /activities\n', 'Navigation');
   }
 
-  async _setFirstTimeAccess(): Promise<void> {
+  private async _setFirstTimeAccess(): Promise<void> {
     const services = this.ctx.services;
     await services.settings._writeToCorrectStorage('first_time_access', false);
     services.firstTimeAccess = false;

@@ -147,7 +147,7 @@ export class LogManager {
   }
 
   /** prefix_type_stamp.txt */
-  _appendDate(prefix: string): string {
+  private _appendDate(prefix: string): string {
     return stampedFileName(`${prefix}_${this.logType}`, this.deps.clock.nowMicros(), 'txt');
   }
 
@@ -219,7 +219,7 @@ export class LogManager {
     );
   }
 
-  async _checkLogFile(): Promise<void> {
+  private async _checkLogFile(): Promise<void> {
     await this._fileOutput?.destroy();
     const { files } = this.deps;
     const file = this.logFile;
@@ -241,14 +241,14 @@ export class LogManager {
     this.logFile = ready;
   }
 
-  async _createNewLogFile(): Promise<void> {
+  private async _createNewLogFile(): Promise<void> {
     if (this.logFile === undefined) return;
     this.logFileName = this._appendDate(this.filePrefix ?? '');
     this.logFile = joinPath(dirName(this.logFile), this.logFileName);
     await this.deps.files.createFile(this.logFile);
   }
 
-  async _updateLoggerFileReference(): Promise<void> {
+  private async _updateLoggerFileReference(): Promise<void> {
     if (!this._fileOutput || this.logFile === undefined || this.outputsClosed) return;
     this._fileOutput.file = this.logFile;
     await this._fileOutput.init();
