@@ -88,6 +88,10 @@ export class HealthConnector extends OrvaneSensor {
     return empty.stream;
   }
 
+  override get lastCollectedStream(): Stream<string> {
+    return this.lastHealthDataStream;
+  }
+
   /** Fails with "Data types requested are not available on device." when a type cannot be polled. */
   override async startAcquisition(): Promise<void> {
     if (!this.options.isOneShot && (!this.lastHealthData || this.lastHealthData.isClosed)) {

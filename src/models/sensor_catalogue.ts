@@ -1,5 +1,19 @@
 import { Duration } from '../core/time';
 import type { OrvaneSensorOptionsChanges } from '../orvane_sensor/model/orvane_sensor_options';
+import { listText } from '../core/text_forms';
+import { isLocationGranted } from './sensor_permissions';
+import type { SensorPermissions } from './sensor_permissions';
+import type { SettingsKey } from './shared_preferences_manager';
+
+/**
+ * What the phone says now of a sensor's permission: granted or not, and for some
+ * sensors the permission type its preference keeps ("whileInUse", a list of health types).
+ */
+export type PermissionProbe = (permissions: SensorPermissions) => Promise<{ granted: boolean; type?: string }>;
+
+const plainProbe =
+  (granted: (permissions: SensorPermissions) => Promise<boolean>): PermissionProbe =>
+  async (permissions) => ({ granted: await granted(permissions) });
 
 /** One background sensor: its name, where its files go and how its options differ from the base set. */
 export interface SensorRow {
@@ -14,6 +28,10 @@ export interface SensorRow {
   /** The base option set it copies, and the values that replace the base's. */
   base: 'json' | 'csv';
   changes: OrvaneSensorOptionsChanges;
+  /** Where it keeps the stamp of its latest collection, so its next start picks up from there. */
+  lastCollectedKey?: SettingsKey;
+  /** A sensor that needs the participant's permission: how to ask the phone whether it has it. */
+  permission?: PermissionProbe;
 }
 
 /** The background sensors, in the order the service fills its sensor map. */
@@ -37,6 +55,7 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 9,
     base: 'json',
     changes: { moduleName: 'weather', samplingTime: Duration.seconds(7200) },
+    lastCollectedKey: 'last_weather_collected',
   },
   Accelerometer: {
     moduleWord: 'accelerometer',
@@ -51,6 +70,10 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 6,
     base: 'json',
     changes: { queueRepetitionBeforeSetAsReady: 10, maxQueueLength: 20, maxTimePerFile: Duration.seconds(1800) },
+    permission: async (permissions) => {
+      const type = await permissions.locationPermission();
+      return { granted: isLocationGranted(type), type };
+    },
   },
   Steps: {
     moduleWord: 'steps',
@@ -58,6 +81,7 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 3,
     base: 'json',
     changes: { queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 },
+    permission: plainProbe((permissions) => permissions.activityRecognitionGranted()),
   },
   Light: {
     moduleWord: 'light',
@@ -83,6 +107,7 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 5,
     base: 'json',
     changes: { moduleName: 'appusage', samplingTime: Duration.seconds(3600) },
+    permission: plainProbe((permissions) => permissions.hasUsageAccess()),
   },
   'Call log': {
     moduleWord: 'calls',
@@ -90,6 +115,7 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 4,
     base: 'json',
     changes: { moduleName: 'calls', samplingTime: Duration.seconds(3600) },
+    permission: plainProbe((permissions) => permissions.callLogGranted()),
   },
   Health: {
     moduleWord: 'googleHealthConnect',
@@ -98,6 +124,11 @@ export const SENSOR_CATALOGUE = {
     extendedArmOnly: true,
     base: 'json',
     changes: { samplingTime: Duration.seconds(21_600), moduleName: 'googleHealthConnect' },
+    lastCollectedKey: 'last_health_data_collected',
+    permission: async (permissions) => {
+      const type = listText(await permissions.grantedHealthTypes());
+      return { granted: type !== '[]', type };
+    },
   },
 } as const satisfies Record<string, SensorRow>;
 
@@ -117,11 +148,6 @@ export type StreamSensorName = (typeof STREAM_SENSORS)[number];
 export function isStreamSensor(name: string): name is StreamSensorName {
   return (STREAM_SENSORS as readonly string[]).includes(name);
 }
-
-/** The sensor whose objects are swapped for new ones when their data types change. */
-export const HEALTH_SENSOR = 'Health' satisfies SensorName;
-/** The sensor that remembers its last collection in the settings. */
-export const WEATHER_SENSOR = 'Weather' satisfies SensorName;
 
 /** The data directories of background collection the uploader passes over, in order. */
 export function sensorDirectories(extendedArm: boolean): string[] {

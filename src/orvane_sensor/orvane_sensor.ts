@@ -30,6 +30,14 @@ export abstract class OrvaneSensor {
    */
   static readonly sensorName: string | undefined = undefined;
 
+  /**
+   * The stamps of the latest collection, for a sensor that picks up at its next
+   * start where it stopped; open from a start to its stop.
+   */
+  get lastCollectedStream(): Stream<string> | undefined {
+    return undefined;
+  }
+
   private subscription: Subscription | undefined;
   private currentFile: string | undefined;
   /** The time whose stamp names `currentFile`. */

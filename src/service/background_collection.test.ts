@@ -463,7 +463,7 @@ describe('the messages', () => {
     world.host.invoke('Health', { running: true });
     await until(() => world.count('Start Health data collection from settings') === 1, 'the Health start');
     expect(collection.provider.healthConnector!.dataTypes).toEqual(['HEART_RATE']);
-    expect(collection.healthDataSubscription).toBeDefined();
+    expect(collection.remembering.has('Health')).toBe(true);
   });
 
   it('keeps Health off when it is switched off while its data types are asked', async () => {
@@ -483,7 +483,7 @@ describe('the messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(start).not.toHaveBeenCalled();
     expect(world.count('Start Health data collection from settings')).toBe(0);
-    expect(collection.healthDataSubscription).toBeUndefined();
+    expect(collection.remembering.has('Health')).toBe(false);
     asked.mockRestore();
   });
 

@@ -9,7 +9,8 @@ import { errorText, LogData } from '../models/logger/log_data';
 import type { LinePrinter } from '../models/logger/log_output';
 import { logIfOpen } from '../models/logger/logger';
 import type { LogLevel } from '../models/logger/logger';
-import { isSensorName } from '../models/sensor_catalogue';
+import { isSensorName, SENSOR_CATALOGUE } from '../models/sensor_catalogue';
+import type { SensorRow } from '../models/sensor_catalogue';
 import type { SensorPreferences } from '../models/sensor_preferences';
 import { onServiceMessage, sendToInterface } from '../models/service_messages';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
@@ -61,7 +62,8 @@ export class BackgroundCollection {
   reduced = false;
   uploaderStarted = false;
   stoppedForMemory = false;
-  healthDataSubscription: Subscription | undefined;
+  /** By sensor name, the subscription that keeps its latest collection in the settings. */
+  readonly remembering = new Map<string, Subscription>();
   /** The names whose objects are meant to collect now; a replaced object starts only then. */
   readonly active = new Set<string>();
   private statusSubscription: Subscription | undefined;
@@ -99,6 +101,32 @@ export class BackgroundCollection {
   private startSensor(name: string, sensor: OrvaneSensor): void {
     this.active.add(name);
     fireAndForget(sensor.startAcquisition(), `foreground_service_utils/start ${name}`);
+    this.rememberLastCollection(name, sensor);
+  }
+
+  /** Keeps the stamps of the sensor's latest collection under its catalogue key, until its stop. */
+  private rememberLastCollection(name: string, sensor: OrvaneSensor): void {
+    const row: SensorRow | undefined = isSensorName(name) ? SENSOR_CATALOGUE[name] : undefined;
+    const key = row?.lastCollectedKey;
+    const stream = sensor.lastCollectedStream;
+    if (key === undefined || stream === undefined) return;
+    this.forgetLastCollection(name);
+    const subscription = stream.listen(
+      (text) =>
+        fireAndForget(this.provider.settings.setString(key, text), `foreground_service_utils/${key}`),
+      {
+        onDone: () => {
+          if (this.remembering.get(name) === subscription) this.remembering.delete(name);
+        },
+      },
+    );
+    this.remembering.set(name, subscription);
+  }
+
+  private forgetLastCollection(name: string): void {
+    const subscription = this.remembering.get(name);
+    this.remembering.delete(name);
+    if (subscription) fireAndForget(subscription.cancel(), `foreground_service_utils/forget ${name}`);
   }
 
   /** Starts the stop of a sensor without waiting for it. */
@@ -109,6 +137,7 @@ export class BackgroundCollection {
   /** The stop of a sensor; settles when its file is finished. */
   private stopping(name: string): Promise<void> {
     this.active.delete(name);
+    this.forgetLastCollection(name);
     return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
   }
 
@@ -204,19 +233,12 @@ export class BackgroundCollection {
 
   startDataCollection(): void {
     for (const { name } of this.running) {
-      if (name === 'Health') {
-        const health = this.provider.healthConnector;
-        if (!health || health.dataTypes.length === 0) continue;
-        this.startSensor(name, health);
-        this.log(`Start ${name} data collection\n`);
-        this.startListeningToHealthDataCollected();
-        continue;
-      }
+      // Health without a granted data type has nothing to read.
+      if (name === 'Health' && !this.provider.healthConnector?.dataTypes.length) continue;
       const sensor = this.sensor(name);
       if (!sensor) continue;
       this.startSensor(name, sensor);
       this.log(`Start ${name} data collection\n`);
-      if (name === 'Weather') this.updateLastWeatherCollected();
     }
     this.collecting = true;
   }
@@ -226,7 +248,6 @@ export class BackgroundCollection {
     for (const { name } of this.running) {
       this.stopSensor(name);
       this.log(`Stop ${name} data collection\n`);
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
     }
     this.collecting = false;
     this.stopUploader();
@@ -236,7 +257,6 @@ export class BackgroundCollection {
   private stopForStorage(): void {
     this.log('Stop data collection for max storage memory reached\n');
     for (const { name } of this.running) {
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
       this.stopSensor(name);
       this.log(`Stop ${name} data collection\n`);
     }
@@ -253,7 +273,6 @@ export class BackgroundCollection {
   private async endService(): Promise<void> {
     const stops: Promise<void>[] = [];
     for (const { name } of this.running) {
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
       const stop = this.stopping(name);
       fireAndForget(stop, `foreground_service_utils/stop ${name}`);
       stops.push(stop);
@@ -273,33 +292,6 @@ export class BackgroundCollection {
     await this.statusSubscription?.cancel();
     await this.provider.stopServiceLogger();
     await this.service.stopSelf();
-  }
-
-  startListeningToHealthDataCollected(): void {
-    const health = this.provider.healthConnector;
-    if (!health) return;
-    this.stopListeningToHealthDataCollected();
-    this.healthDataSubscription = health.lastHealthDataStream.listen((text) =>
-      fireAndForget(
-        this.provider.settings.setString('last_health_data_collected', text),
-        'foreground_service_utils/last health data',
-      ),
-    );
-  }
-
-  stopListeningToHealthDataCollected(): void {
-    const subscription = this.healthDataSubscription;
-    this.healthDataSubscription = undefined;
-    if (subscription) fireAndForget(subscription.cancel(), 'foreground_service_utils/last health data');
-  }
-
-  updateLastWeatherCollected(): void {
-    this.provider.weatherExtractor?.lastWeatherStream.listen((text) =>
-      fireAndForget(
-        this.provider.settings.setString('last_weather_collected', text),
-        'foreground_service_utils/last weather',
-      ),
-    );
   }
 
   /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
@@ -379,7 +371,6 @@ export class BackgroundCollection {
     if (!sensor) return;
     this.startSensor(name, sensor);
     this.log(`Start ${name} data collection from settings\n`);
-    if (name === 'Weather') this.updateLastWeatherCollected();
   }
 
   private async startHealthFromSettings(entry: SensorPreferences): Promise<void> {
@@ -391,11 +382,9 @@ export class BackgroundCollection {
     if (!entry.running || this.ending) return;
     this.startSensor('Health', health);
     this.log('Start Health data collection from settings\n');
-    this.startListeningToHealthDataCollected();
   }
 
   private stopFromSettings(name: string): void {
-    if (name === 'Health') this.stopListeningToHealthDataCollected();
     this.stopSensor(name);
     this.log(`Stop ${name} data collection from settings\n`);
   }
