@@ -9,7 +9,9 @@ import type { SettingsKey } from './shared_preferences_manager';
  * What the phone says now of a sensor's permission: granted or not, and for some
  * sensors the permission type its preference keeps ("whileInUse", a list of health types).
  */
-export type PermissionProbe = (permissions: SensorPermissions) => Promise<{ granted: boolean; type?: string }>;
+export type PermissionProbe = (
+  permissions: SensorPermissions,
+) => Promise<{ granted: boolean; type?: string }>;
 
 const plainProbe =
   (granted: (permissions: SensorPermissions) => Promise<boolean>): PermissionProbe =>
@@ -69,7 +71,11 @@ export const SENSOR_CATALOGUE = {
     directory: 'GEOLOCATION',
     uploadRank: 6,
     base: 'json',
-    changes: { queueRepetitionBeforeSetAsReady: 10, maxQueueLength: 20, maxTimePerFile: Duration.seconds(1800) },
+    changes: {
+      queueRepetitionBeforeSetAsReady: 10,
+      maxQueueLength: 20,
+      maxTimePerFile: Duration.seconds(1800),
+    },
     permission: async (permissions) => {
       const type = await permissions.locationPermission();
       return { granted: isLocationGranted(type), type };

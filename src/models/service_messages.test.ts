@@ -29,7 +29,12 @@ describe('messages to the service', () => {
     const { port, send } = channel();
     const got: boolean[] = [];
     const refused: string[] = [];
-    onServiceMessage(port, 'Light', ({ running }) => got.push(running), (why) => refused.push(why));
+    onServiceMessage(
+      port,
+      'Light',
+      ({ running }) => got.push(running),
+      (why) => refused.push(why),
+    );
     const sent: (ArgMap | null)[] = [{ running: true }, { running: 1 }, { other: true }, null];
     for (const args of sent) send(args);
     await settle();

@@ -43,7 +43,9 @@ const noArguments: Reader<undefined> = () => ({ args: undefined });
 const sensorSwitch: Reader<SensorSwitch> = (args) => {
   if (!args || !Object.hasOwn(args, 'running')) return undefined;
   const running = args.running;
-  return typeof running === 'boolean' ? { args: { running } } : { refused: 'ignored a "running" that is not true or false' };
+  return typeof running === 'boolean'
+    ? { args: { running } }
+    : { refused: 'ignored a "running" that is not true or false' };
 };
 
 const SERVICE_READERS = {
@@ -52,8 +54,13 @@ const SERVICE_READERS = {
   setAsBackground: noArguments,
   showNotification: noArguments,
   updateToken: (args) =>
-    typeof args?.token === 'string' ? { args: { token: args.token } } : { refused: 'ignored a token that is not a text' },
-  ...(Object.fromEntries(SENSOR_NAMES.map((name) => [name, sensorSwitch])) as Record<SensorName, Reader<SensorSwitch>>),
+    typeof args?.token === 'string'
+      ? { args: { token: args.token } }
+      : { refused: 'ignored a token that is not a text' },
+  ...(Object.fromEntries(SENSOR_NAMES.map((name) => [name, sensorSwitch])) as Record<
+    SensorName,
+    Reader<SensorSwitch>
+  >),
 } satisfies { [N in keyof ServiceMessages]: Reader<ServiceMessages[N]> };
 
 const INTERFACE_READERS: { [N in keyof InterfaceMessages]: Reader<InterfaceMessages[N]> } = {

@@ -56,7 +56,10 @@ async function trackSetUp(
   const started = vi.fn(() => services.host.startService());
   const provider = new TrackSettingsProvider({
     services: global,
-    service: { send: (name, ...args) => sendToService(global.backgroundService!, name, ...args), start: started },
+    service: {
+      send: (name, ...args) => sendToService(global.backgroundService!, name, ...args),
+      start: started,
+    },
     health: { healthStore: memory.phone.healthStore, permissions: memory.phone.permissions },
     showSnackBar: (text) => void snacks.push(text),
     translate: (key) => `t:${key}`,

@@ -112,8 +112,7 @@ export class BackgroundCollection {
     if (key === undefined || stream === undefined) return;
     this.forgetLastCollection(name);
     const subscription = stream.listen(
-      (text) =>
-        fireAndForget(this.provider.settings.setString(key, text), `foreground_service_utils/${key}`),
+      (text) => fireAndForget(this.provider.settings.setString(key, text), `foreground_service_utils/${key}`),
       {
         onDone: () => {
           if (this.remembering.get(name) === subscription) this.remembering.delete(name);

@@ -6,7 +6,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-  ScheduleInstant,
+  ScheduledNotification,
   ScheduleOptions,
 } from '../local_notifications';
 
@@ -70,17 +70,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.display(id, title, body, details);
   }
 
-  async zonedSchedule(
-    id: number,
-    title: string,
-    body: string,
-    at: ScheduleInstant,
-    details: NotificationDetails,
-    options: ScheduleOptions,
-  ): Promise<void> {
-    const first = firstFireTime(id, at, this.clock);
+  async zonedSchedule(notification: ScheduledNotification): Promise<void> {
+    const { id, title, body, details, options } = notification;
+    const at = firstFireTime(id, notification.at, this.clock);
     this.remove(id);
-    this.arm(id, { title, body, details, options, at: first });
+    this.arm(id, { title, body, details, options, at });
   }
 
   async cancel(id: number): Promise<void> {
