@@ -17,6 +17,17 @@ const plainProbe =
   (granted: (permissions: SensorPermissions) => Promise<boolean>): PermissionProbe =>
   async (permissions) => ({ granted: await granted(permissions) });
 
+/** A probe whose preference keeps the permission type it reads. */
+const typedProbe =
+  (
+    read: (permissions: SensorPermissions) => Promise<string>,
+    granted: (type: string) => boolean,
+  ): PermissionProbe =>
+  async (permissions) => {
+    const type = await read(permissions);
+    return { granted: granted(type), type };
+  };
+
 /** One background sensor: its name, where its files go and how its options differ from the base set. */
 export interface SensorRow {
   /** The word in its data files' names. */
@@ -76,10 +87,7 @@ export const SENSOR_CATALOGUE = {
       maxQueueLength: 20,
       maxTimePerFile: Duration.seconds(1800),
     },
-    permission: async (permissions) => {
-      const type = await permissions.locationPermission();
-      return { granted: isLocationGranted(type), type };
-    },
+    permission: typedProbe((permissions) => permissions.locationPermission(), isLocationGranted),
   },
   Steps: {
     moduleWord: 'steps',
@@ -131,10 +139,10 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { samplingTime: Duration.seconds(21_600), moduleName: 'googleHealthConnect' },
     lastCollectedKey: 'last_health_data_collected',
-    permission: async (permissions) => {
-      const type = listText(await permissions.grantedHealthTypes());
-      return { granted: type !== '[]', type };
-    },
+    permission: typedProbe(
+      async (permissions) => listText(await permissions.grantedHealthTypes()),
+      (type) => type !== '[]',
+    ),
   },
 } as const satisfies Record<string, SensorRow>;
 
