@@ -2,12 +2,7 @@ import { FormatException } from '../core/format_exception';
 import { enumText } from '../core/text_forms';
 
 /** How the installed version stands against the study's minimum and current versions. */
-export const AppVersionStatus = {
-  outdated: 'outdated',
-  behind: 'behind',
-  updated: 'updated',
-} as const;
-export type AppVersionStatus = (typeof AppVersionStatus)[keyof typeof AppVersionStatus];
+export type AppVersionStatus = 'outdated' | 'behind' | 'updated';
 
 /** "AppVersionStatus.updated", as the status prints in log lines. */
 export function appVersionStatusText(status: AppVersionStatus): string {
@@ -100,9 +95,9 @@ export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
   }
 
   private static _calculateStatus(installed: string, minimum: string, current: string): AppVersionStatus {
-    if (versionOrder(installed, minimum) < 0) return AppVersionStatus.outdated;
-    if (versionOrder(installed, current) < 0) return AppVersionStatus.behind;
-    return AppVersionStatus.updated;
+    if (versionOrder(installed, minimum) < 0) return 'outdated';
+    if (versionOrder(installed, current) < 0) return 'behind';
+    return 'updated';
   }
 }
 

@@ -30,10 +30,8 @@ const typedProbe =
 
 /** One background sensor: its name, where its files go and how its options differ from the base set. */
 export interface SensorRow {
-  /** The word in its data files' names. */
+  /** The word in its data files' names; upper case, the name of its data directory. */
   moduleWord: string;
-  /** Its data directory under the documents directory. */
-  directory: string;
   /** Its place in the uploader's pass over the directories. */
   uploadRank: number;
   /** Uploaded only for participants of the extended arm. */
@@ -51,7 +49,6 @@ export interface SensorRow {
 export const SENSOR_CATALOGUE = {
   Battery: {
     moduleWord: 'battery',
-    directory: 'BATTERY',
     uploadRank: 2,
     base: 'json',
     changes: {
@@ -64,7 +61,6 @@ export const SENSOR_CATALOGUE = {
   },
   Weather: {
     moduleWord: 'weather',
-    directory: 'WEATHER',
     uploadRank: 9,
     base: 'json',
     changes: { moduleName: 'weather', samplingTime: Duration.seconds(7200) },
@@ -72,14 +68,12 @@ export const SENSOR_CATALOGUE = {
   },
   Accelerometer: {
     moduleWord: 'accelerometer',
-    directory: 'ACCELEROMETER',
     uploadRank: 1,
     base: 'csv',
     changes: { samplingTime: Duration.milliseconds(200), minTimeBeforeNextWrite: Duration.milliseconds(100) },
   },
   Location: {
     moduleWord: 'geolocation',
-    directory: 'GEOLOCATION',
     uploadRank: 6,
     base: 'json',
     changes: {
@@ -91,7 +85,6 @@ export const SENSOR_CATALOGUE = {
   },
   Steps: {
     moduleWord: 'steps',
-    directory: 'STEPS',
     uploadRank: 3,
     base: 'json',
     changes: { queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 },
@@ -99,7 +92,6 @@ export const SENSOR_CATALOGUE = {
   },
   Light: {
     moduleWord: 'light',
-    directory: 'LIGHT',
     uploadRank: 7,
     base: 'csv',
     changes: {
@@ -110,14 +102,12 @@ export const SENSOR_CATALOGUE = {
   },
   'Screen status': {
     moduleWord: 'screen',
-    directory: 'SCREEN',
     uploadRank: 8,
     base: 'json',
     changes: { moduleName: 'screen', maxQueueLength: 5 },
   },
   'App usage': {
     moduleWord: 'appusage',
-    directory: 'APPUSAGE',
     uploadRank: 5,
     base: 'json',
     changes: { moduleName: 'appusage', samplingTime: Duration.seconds(3600) },
@@ -125,7 +115,6 @@ export const SENSOR_CATALOGUE = {
   },
   'Call log': {
     moduleWord: 'calls',
-    directory: 'CALLS',
     uploadRank: 4,
     base: 'json',
     changes: { moduleName: 'calls', samplingTime: Duration.seconds(3600) },
@@ -133,7 +122,6 @@ export const SENSOR_CATALOGUE = {
   },
   Health: {
     moduleWord: 'googleHealthConnect',
-    directory: 'GOOGLEHEALTHCONNECT',
     uploadRank: 10,
     extendedArmOnly: true,
     base: 'json',
@@ -168,5 +156,5 @@ export function sensorDirectories(extendedArm: boolean): string[] {
   return Object.values<SensorRow>(SENSOR_CATALOGUE)
     .filter((row) => extendedArm || !row.extendedArmOnly)
     .sort((a, b) => a.uploadRank - b.uploadRank)
-    .map((row) => row.directory);
+    .map((row) => row.moduleWord.toUpperCase());
 }

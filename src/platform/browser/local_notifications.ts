@@ -7,7 +7,6 @@ import type {
   NotificationChannel,
   NotificationDetails,
   ScheduledNotification,
-  ScheduleOptions,
 } from '../local_notifications';
 
 /** The part of the web Notification API used here. */
@@ -34,11 +33,8 @@ export interface BrowserLocalNotificationsOptions {
 // setTimeout takes at most a signed 32-bit delay; longer waits are chained.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-interface Schedule {
-  title: string;
-  body: string;
-  details: NotificationDetails;
-  options: ScheduleOptions;
+/** A pending notification at its first fire time. */
+interface Schedule extends Omit<ScheduledNotification, 'id' | 'at'> {
   at: Temporal.ZonedDateTime;
   timer: ReturnType<typeof setTimeout>;
 }
