@@ -27,15 +27,9 @@ function usageEntryMap(entry: AppUsageEntry): Record<string, unknown> {
 export class AppUsageCollector extends SincePollingSensor<AppUsageEntry, AppUsageCollectorDeps> {
   static override readonly sensorName = 'AppUsageCollector';
 
+  protected readonly record = usageEntryMap;
+
   protected poll(): Promise<AppUsageEntry[]> {
-    return this._getAppUsageList();
-  }
-
-  protected record(entry: AppUsageEntry): Record<string, unknown> {
-    return usageEntryMap(entry);
-  }
-
-  private _getAppUsageList(): Promise<AppUsageEntry[]> {
     return this.deps.appUsage.usage(this.since, this.deps.clock.nowMicros());
   }
 

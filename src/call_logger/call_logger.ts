@@ -29,16 +29,10 @@ function callEntryMap(entry: CallLogEntry): Record<string, unknown> {
 export class CallLogger extends SincePollingSensor<CallLogEntry, CallLoggerDeps> {
   static override readonly sensorName = 'CallLogger';
 
-  protected poll(): Promise<CallLogEntry[]> {
-    return this._getLogs();
-  }
-
-  protected record(entry: CallLogEntry): Record<string, unknown> {
-    return callEntryMap(entry);
-  }
+  protected readonly record = callEntryMap;
 
   /** The calls from `since` on; fails with "Permission was denied" without the phone permission. */
-  private async _getLogs(): Promise<CallLogEntry[]> {
+  protected async poll(): Promise<CallLogEntry[]> {
     if (!(await CallLogger.checkPermissionsAndAsk(this.deps.permissions)))
       throw new Error('Permission was denied');
     return this.deps.callLog.query(epochMillisFloor(this.since));

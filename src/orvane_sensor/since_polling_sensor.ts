@@ -29,10 +29,10 @@ export abstract class SincePollingSensor<
   protected abstract poll(): Promise<Entry[]>;
 
   /** The record of one entry in the file. */
-  protected abstract record(entry: Entry): Record<string, unknown>;
+  protected abstract readonly record: (entry: Entry) => Record<string, unknown>;
 
   protected get stream(): Stream<OrvaneData> {
     const polls = executeFuturePeriodically(this.options.samplingTime, () => this.poll()).stream;
-    return toOrvaneDataList(polls, (entry: Entry) => this.record(entry), this.deps.clock);
+    return toOrvaneDataList(polls, this.record, this.deps.clock);
   }
 }
