@@ -1,6 +1,19 @@
-import { Duration } from '../core/time';
-import type { OrvaneSensorOptionsChanges } from '../orvane_sensor/model/orvane_sensor_options';
+import type { AppConfig } from '../core/config';
 import { listText } from '../core/text_forms';
+import { Duration } from '../core/time';
+import type { Micros } from '../core/time';
+import type { GPSDelta } from '../geolocation/gps_delta';
+import type { LocationPrecision } from '../geolocation/location_precision';
+import type {
+  OrvaneSensorOptions,
+  OrvaneSensorOptionsChanges,
+} from '../orvane_sensor/model/orvane_sensor_options';
+import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { HealthDataType } from '../platform/health_store';
+import type { Http } from '../platform/http';
+import type { PhonePorts } from '../platform/platform';
 import { isLocationGranted } from './sensor_permissions';
 import type { SensorPermissions } from './sensor_permissions';
 import type { SettingsKey } from './shared_preferences_manager';
@@ -28,6 +41,50 @@ const typedProbe =
     return { granted: granted(type), type };
   };
 
+/** Every phone port the ten sensors reach. */
+export type SensorPhonePorts = Pick<
+  PhonePorts,
+  | 'permissions'
+  | 'channels'
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+>;
+
+/** What the sensor objects are built from, besides their options. */
+export interface SensorSetup {
+  phone: SensorPhonePorts;
+  files: Files;
+  clock: Clock;
+  http: Http;
+  weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
+  /** The participant's location offset; without it there is no location sensor. */
+  delta: GPSDelta | undefined;
+  /** What the location sensor asks of the phone: precision, distance filter (m), interval (s). */
+  locationRequest: [LocationPrecision, number, number];
+  healthTypes: readonly HealthDataType[];
+  isIos17plus: boolean;
+  lastWeatherCollected: string | undefined;
+  lastHealthDataCollected: string | undefined;
+  /** The set-up time: app usage and the call log look back from it. */
+  nowMicros: Micros;
+}
+
+/**
+ * Builds a sensor object; undefined where the sensor cannot run. Each factory
+ * loads its sensor's module when first called, so the page never carries it.
+ */
+export type SensorFactory = (
+  setup: SensorSetup,
+  options: OrvaneSensorOptions,
+) => Promise<OrvaneSensor | undefined>;
+
 /** One background sensor: its name, where its files go and how its options differ from the base set. */
 export interface SensorRow {
   /** The word in its data files' names; upper case, the name of its data directory. */
@@ -43,6 +100,7 @@ export interface SensorRow {
   lastCollectedKey?: SettingsKey;
   /** A sensor that needs the participant's permission: how to ask the phone whether it has it. */
   permission?: PermissionProbe;
+  create: SensorFactory;
 }
 
 /** The background sensors, in the order the service fills its sensor map. */
@@ -58,6 +116,10 @@ export const SENSOR_CATALOGUE = {
       moduleName: 'battery',
       samplingTime: 0,
     },
+    create: async (s, options) => {
+      const { BatteryObserver } = await import('../battery_observer/battery_observer');
+      return new BatteryObserver(options, s.files, s.phone.battery, s.clock);
+    },
   },
   Weather: {
     moduleWord: 'weather',
@@ -65,12 +127,27 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { moduleName: 'weather', samplingTime: Duration.seconds(7200) },
     lastCollectedKey: 'last_weather_collected',
+    create: async (s, options) => {
+      const { WeatherExtractor } = await import('../weather_extractor/weather_extractor');
+      const { files, http, clock, weatherConfig: config } = s;
+      return new WeatherExtractor(options, s.isIos17plus, s.lastWeatherCollected, {
+        files,
+        http,
+        location: s.phone.location,
+        clock,
+        config,
+      });
+    },
   },
   Accelerometer: {
     moduleWord: 'accelerometer',
     uploadRank: 1,
     base: 'csv',
     changes: { samplingTime: Duration.milliseconds(200), minTimeBeforeNextWrite: Duration.milliseconds(100) },
+    create: async (s, options) => {
+      const { Accelerometer } = await import('../embedded_sensors/accelerometer');
+      return new Accelerometer(options, s.files, s.phone.accelerometer, s.clock);
+    },
   },
   Location: {
     moduleWord: 'geolocation',
@@ -82,6 +159,26 @@ export const SENSOR_CATALOGUE = {
       maxTimePerFile: Duration.seconds(1800),
     },
     permission: typedProbe((permissions) => permissions.locationPermission(), isLocationGranted),
+    // Positions are never stored without the participant's offset.
+    create: async (s, options) => {
+      if (!s.delta) return undefined;
+      const { Geolocation } = await import('../geolocation/geolocation');
+      const { MethodChannelSmartLocator } = await import('../smart_locator/method_channel_smart_locator');
+      const { SmartLocator } = await import('../smart_locator/smart_locator');
+      const { files, clock, phone } = s;
+      const smartLocator = new SmartLocator(
+        phone.location,
+        new MethodChannelSmartLocator(phone.channels),
+        s.isIos17plus,
+      );
+      const [precision, distanceFilter, timeInterval] = s.locationRequest;
+      return new Geolocation(options, precision, distanceFilter, s.delta, timeInterval, {
+        files,
+        location: phone.location,
+        smartLocator,
+        clock,
+      });
+    },
   },
   Steps: {
     moduleWord: 'steps',
@@ -89,6 +186,10 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 },
     permission: plainProbe((permissions) => permissions.activityRecognitionGranted()),
+    create: async (s, options) => {
+      const { StepsDetectorContinuous } = await import('../motion_detector/steps_detector_continuous');
+      return new StepsDetectorContinuous(options, s.files, s.phone.pedometer, s.clock);
+    },
   },
   Light: {
     moduleWord: 'light',
@@ -99,12 +200,20 @@ export const SENSOR_CATALOGUE = {
       minTimeBeforeNextWrite: Duration.milliseconds(100),
       moduleName: 'light',
     },
+    create: async (s, options) => {
+      const { Photodetector } = await import('../embedded_sensors/photodetector');
+      return new Photodetector(options, s.files, s.phone.light, s.clock);
+    },
   },
   'Screen status': {
     moduleWord: 'screen',
     uploadRank: 8,
     base: 'json',
     changes: { moduleName: 'screen', maxQueueLength: 5 },
+    create: async (s, options) => {
+      const { ScreenEvents } = await import('../screen_events/screen_events');
+      return new ScreenEvents(options, s.files, s.phone.screenState, s.phone.channels, s.clock);
+    },
   },
   'App usage': {
     moduleWord: 'appusage',
@@ -112,6 +221,16 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { moduleName: 'appusage', samplingTime: Duration.seconds(3600) },
     permission: plainProbe((permissions) => permissions.hasUsageAccess()),
+    // Looks back an hour from the set-up.
+    create: async (s, options) => {
+      const { AppUsageCollector } = await import('../app_usage_collector/app_usage_collector');
+      const { files, clock } = s;
+      return new AppUsageCollector(s.nowMicros - Duration.seconds(3600), options, {
+        files,
+        clock,
+        appUsage: s.phone.appUsage,
+      });
+    },
   },
   'Call log': {
     moduleWord: 'calls',
@@ -119,6 +238,17 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { moduleName: 'calls', samplingTime: Duration.seconds(3600) },
     permission: plainProbe((permissions) => permissions.callLogGranted()),
+    // Looks back a day from the set-up.
+    create: async (s, options) => {
+      const { CallLogger } = await import('../call_logger/call_logger');
+      const { files, clock, phone } = s;
+      return new CallLogger(s.nowMicros - Duration.seconds(86_400), options, {
+        files,
+        clock,
+        callLog: phone.callLog,
+        permissions: phone.permissions,
+      });
+    },
   },
   Health: {
     moduleWord: 'googleHealthConnect',
@@ -131,6 +261,14 @@ export const SENSOR_CATALOGUE = {
       async (permissions) => listText(await permissions.grantedHealthTypes()),
       (type) => type !== '[]',
     ),
+    create: async (s, options) => {
+      const { HealthConnector } = await import('../health_connector/health_connector');
+      return new HealthConnector(options, s.healthTypes, s.lastHealthDataCollected, {
+        files: s.files,
+        clock: s.clock,
+        healthStore: s.phone.healthStore,
+      });
+    },
   },
 } as const satisfies Record<string, SensorRow>;
 
