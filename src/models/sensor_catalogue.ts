@@ -85,6 +85,21 @@ export type SensorFactory = (
   options: OrvaneSensorOptions,
 ) => Promise<OrvaneSensor | undefined>;
 
+/** The factory of a sensor that reads one phone port. */
+function portSensor<P extends keyof SensorPhonePorts>(
+  port: P,
+  load: () => Promise<
+    new (
+      options: OrvaneSensorOptions,
+      files: Files,
+      port: NoInfer<SensorPhonePorts[P]>,
+      clock: Clock,
+    ) => OrvaneSensor
+  >,
+): SensorFactory {
+  return async (s, options) => new (await load())(options, s.files, s.phone[port], s.clock);
+}
+
 /** One background sensor: its name, where its files go and how its options differ from the base set. */
 export interface SensorRow {
   /** The word in its data files' names; upper case, the name of its data directory. */
@@ -116,10 +131,9 @@ export const SENSOR_CATALOGUE = {
       moduleName: 'battery',
       samplingTime: 0,
     },
-    create: async (s, options) => {
-      const { BatteryObserver } = await import('../battery_observer/battery_observer');
-      return new BatteryObserver(options, s.files, s.phone.battery, s.clock);
-    },
+    create: portSensor('battery', () =>
+      import('../battery_observer/battery_observer').then((m) => m.BatteryObserver),
+    ),
   },
   Weather: {
     moduleWord: 'weather',
@@ -144,10 +158,9 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 1,
     base: 'csv',
     changes: { samplingTime: Duration.milliseconds(200), minTimeBeforeNextWrite: Duration.milliseconds(100) },
-    create: async (s, options) => {
-      const { Accelerometer } = await import('../embedded_sensors/accelerometer');
-      return new Accelerometer(options, s.files, s.phone.accelerometer, s.clock);
-    },
+    create: portSensor('accelerometer', () =>
+      import('../embedded_sensors/accelerometer').then((m) => m.Accelerometer),
+    ),
   },
   Location: {
     moduleWord: 'geolocation',
@@ -186,10 +199,9 @@ export const SENSOR_CATALOGUE = {
     base: 'json',
     changes: { queueRepetitionBeforeSetAsReady: 20, moduleName: 'steps', maxQueueLength: 1 },
     permission: plainProbe((permissions) => permissions.activityRecognitionGranted()),
-    create: async (s, options) => {
-      const { StepsDetectorContinuous } = await import('../motion_detector/steps_detector_continuous');
-      return new StepsDetectorContinuous(options, s.files, s.phone.pedometer, s.clock);
-    },
+    create: portSensor('pedometer', () =>
+      import('../motion_detector/steps_detector_continuous').then((m) => m.StepsDetectorContinuous),
+    ),
   },
   Light: {
     moduleWord: 'light',
@@ -200,10 +212,9 @@ export const SENSOR_CATALOGUE = {
       minTimeBeforeNextWrite: Duration.milliseconds(100),
       moduleName: 'light',
     },
-    create: async (s, options) => {
-      const { Photodetector } = await import('../embedded_sensors/photodetector');
-      return new Photodetector(options, s.files, s.phone.light, s.clock);
-    },
+    create: portSensor('light', () =>
+      import('../embedded_sensors/photodetector').then((m) => m.Photodetector),
+    ),
   },
   'Screen status': {
     moduleWord: 'screen',
