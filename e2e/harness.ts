@@ -1,15 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { serveDirectory } from '../tools/static_server';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 /**
@@ -26,16 +23,7 @@ const OFFLINE_ARGS = [
   '--disable-quic',
 ];
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
+export { serveDirectory };
 
 export async function buildFixtures(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'nl-e2e-'));
@@ -44,30 +32,6 @@ export async function buildFixtures(): Promise<string> {
     build: { outDir },
   });
   return outDir;
-}
-
-/** A static server for one directory, on 127.0.0.1 (a secure context, as storage APIs need). */
-export async function serveDirectory(directory: string): Promise<{ server: Server; baseUrl: string }> {
-  const root = resolve(directory);
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
-    const notFound = () => {
-      response.writeHead(404).end();
-    };
-    if (!file.startsWith(root + sep)) return notFound();
-    stat(file).then((info) => {
-      if (!info.isFile()) return notFound();
-      response.writeHead(200, {
-        'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      });
-      createReadStream(file).pipe(response);
-    }, notFound);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return { server, baseUrl: `http://127.0.0.1:${port}` };
 }
 
 export function chromiumPath(): string {

@@ -41,6 +41,38 @@ describe('IndexedDB preferences', () => {
     });
   });
 
+  it('answers every read with the writes issued before it, through any store on the namespace', async () => {
+    const answers = await session.page.evaluate(async () => {
+      const [a, b] = [window.fixture.preferences('order'), window.fixture.preferences('order')];
+      const on = { type: 'bool', value: true } as const;
+      const off = { type: 'bool', value: false } as const;
+      const all = await Promise.all([
+        a.set('run_service', on),
+        b.get('run_service'),
+        a.set('run_service', off),
+        a.get('run_service'),
+        b.set('other', on),
+        a.keys(),
+        b.remove('run_service'),
+        a.get('run_service'),
+        a.set('late', off),
+        b.getAll(),
+        a.clear(),
+        b.keys(),
+      ]);
+      return all.map((answer) => (answer instanceof Map ? Object.fromEntries(answer) : answer));
+    });
+    const on = { type: 'bool', value: true };
+    const off = { type: 'bool', value: false };
+    expect(answers.filter((answer) => answer !== undefined && answer !== null)).toEqual([
+      on,
+      off,
+      ['other', 'run_service'],
+      { late: off, other: on },
+      [],
+    ]);
+  });
+
   it('reports a corrupt value instead of returning it', async () => {
     const result = await session.page.evaluate(async () => {
       const store = window.fixture.preferences('c');
@@ -61,6 +93,25 @@ describe('IndexedDB preferences', () => {
 });
 
 describe('IndexedDB secure storage', () => {
+  it('answers every read with the writes issued before it', async () => {
+    const answers = await session.page.evaluate(async () => {
+      const secure = window.fixture.secure;
+      const all = await Promise.all([
+        secure.write('token', 'first'),
+        secure.read('token'),
+        secure.write('token', 'second'),
+        secure.delete('token'),
+        secure.read('token'),
+        secure.write('ID_person', 'P-1'),
+        secure.readAll(),
+        secure.deleteAll(),
+        secure.readAll(),
+      ]);
+      return all.map((answer) => (answer instanceof Map ? Object.fromEntries(answer) : (answer ?? null)));
+    });
+    expect(answers).toEqual([null, 'first', null, null, null, null, { ID_person: 'P-1' }, null, {}]);
+  });
+
   it('writes, reads, deletes and refuses a value that was tampered with', async () => {
     const result = await session.page.evaluate(async () => {
       const secure = window.fixture.secure;

@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# npm start: a simulated phone against the local stand-ins. Installs what is missing,
+# npm start: the app in a browser against the local stand-ins. Installs what is missing,
 # starts the S3-compatible server (the Ceph gateway when radosgw is installed, else
-# s3rver), then the launcher (tools/local_run/main.ts), which runs the stand-in back end in
-# its own process, logs a participant in and runs the background service in its
-# worker thread. Ctrl-C or SIGTERM stops the service cleanly, then the server;
-# a second Ctrl-C forces.
+# s3rver), then the launcher: tools/app_run/main.ts builds the app for release, serves
+# it on loopback with the stand-in back end and prints the address and a participant
+# to sign in with; the background service runs in the page's Web Worker. With
+# --headless, tools/local_run/main.ts runs a simulated phone instead: it logs a
+# participant in and runs the background service in its worker thread. Ctrl-C or
+# SIGTERM stops the launcher, then the server; a second Ctrl-C forces.
 #
-# Usage: npm start -- [options]   (npm start -- --help lists the launcher's options)
+# Usage: npm start -- [--headless] [options]   (npm start -- --help lists the options)
 #   env: NEVARLIND_RUN_S3 (rgw or s3rver; rgw when installed), NEVARLIND_RUN_S3_PORT
 #        (a free one), NEVARLIND_RUN_S3_DIR (the server's scratch folder, .tmp/run-<server>),
 #        NEVARLIND_RUN_S3_ACCESS_KEY and _SECRET_KEY (the gateway's; fresh ones by default),
@@ -23,10 +25,16 @@ die() {
 # A caller that has installed already (the tests) skips the check.
 [ "${NEVARLIND_RUN_NO_INSTALL:-}" = 1 ] || bash scripts/ensure_node_modules.sh
 
+# The browser run by default; --headless picks the simulated phone. The rest goes to the launcher.
+launcher=tools/app_run/main.ts
+launcher_args=()
+for arg in "$@"; do
+  if [ "$arg" = --headless ]; then launcher=tools/local_run/main.ts; else launcher_args+=("$arg"); fi
+done
 for arg in "$@"; do
   if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
-    sed -n '2,13p' "$0" | sed 's/^# \{0,1\}//'
-    exec node --import tsx tools/local_run/main.ts --help
+    sed -n '2,15p' "$0" | sed 's/^# \{0,1\}//'
+    exec node --import tsx "$launcher" --help
   fi
 done
 
@@ -45,6 +53,7 @@ port="${NEVARLIND_RUN_S3_PORT:-$(node -e '
     server.close();
   });')}"
 
+s3rver_marker=".nevarlind-s3rver"
 s3_pid=""
 phone_pid=""
 stop_server() {
@@ -57,7 +66,7 @@ stop_server() {
     kill -TERM "$s3_pid" 2>/dev/null || true
     wait "$s3_pid" 2>/dev/null || true
     say "stopped s3rver ($s3_pid)"
-    rm -rf "$s3_dir"
+    [ ! -e "$s3_dir/$s3rver_marker" ] || rm -rf "$s3_dir"
   fi
 }
 # Until the launcher runs, a signal ends the start; the server goes with it.
@@ -85,8 +94,13 @@ else
   # s3rver knows one key pair, its own.
   access_key=S3RVER
   secret_key=S3RVER
-  rm -rf "$s3_dir"
+  # Only a folder this script made is emptied, as the gateway's scripts do.
+  if [ -e "$s3_dir" ] && [ ! -e "$s3_dir/$s3rver_marker" ] && [ -n "$(ls -A "$s3_dir")" ]; then
+    die "$s3_dir is not empty and was not made by this script; choose another folder"
+  fi
+  [ ! -e "$s3_dir/$s3rver_marker" ] || rm -rf "$s3_dir"
   mkdir -p "$s3_dir/data"
+  touch "$s3_dir/$s3rver_marker"
   setsid node node_modules/s3rver/bin/s3rver.js -d "$s3_dir/data" -a 127.0.0.1 -p "$port" \
     --no-vhost-buckets </dev/null >"$s3_dir/s3rver.log" 2>&1 &
   s3_pid=$!
@@ -116,7 +130,7 @@ forward() {
 trap 'forward INT' INT
 trap 'forward TERM' TERM
 set -m
-node --import tsx tools/local_run/main.ts "$@" &
+node --import tsx "$launcher" ${launcher_args[@]+"${launcher_args[@]}"} &
 phone_pid=$!
 set +m
 [ -z "$stop_signal" ] || forward "$stop_signal"

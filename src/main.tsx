@@ -3,24 +3,63 @@ import { fireAndForget, guardRuntime, installErrorGuard } from './core/error_gua
 import { redact } from './core/redact';
 import { errorText } from './models/logger/log_data';
 import { SharedPreferencesManager } from './models/shared_preferences_manager';
+import { showAppClosed } from './platform/browser/app_exit';
 import { loadBrowserConfig } from './platform/browser/config_source';
+import { listenToPageLifecycle } from './platform/browser/life_cycle_events';
 import { createBrowserPlatform, simulatedPhoneOptions } from './platform/browser/platform';
 import { BrowserServiceHost } from './platform/browser/service_host';
+import { serviceWorkerUrl } from './platform/browser/service_worker_url';
+import { reportToolkitError, reportUncaughtError } from './providers/app_error_hooks';
+import { AppLifeCycle } from './providers/app_life_cycle';
+import { setUpRootView, startLocaleText, startUpSteps } from './screens/app_start_up';
 import { createSettingsStore } from './providers/context_globals';
 import { GlobalServicesProvider } from './providers/global_services_provider';
-import { LocalRunScreen } from './screens/local_run_screen';
-import { serviceWorkerUrl } from './platform/browser/service_worker_url';
+import { languageZoneOf } from './providers/language_zones';
+import type { UserInterfacePorts } from './providers/user_interface_state';
+import { AppNavigator } from './routes/app_navigator';
+import { appRouting } from './routes/app_routing';
+import { HolderScope } from './routes/holder_scope';
+import { attachSystemBack } from './routes/system_back';
+import { AppWideHolders } from './screens/app_scope';
+import type { AppScope } from './screens/app_scope';
+import { mediaBrightness, NevarlindAppLayout } from './screens/nevarlind_app_layout';
+import type { ScreenMetrics } from './utils/size_utils';
+import { Translations } from './utils/translations';
+import { FABRouteManager } from './widgets/fab_route_manager';
+import { SnackBarController } from './widgets/overlays/snack_bar_controller';
 
 // The user interface's error guard comes first: nothing started without waiting may fail unseen.
-installErrorGuard((error, origin) => console.error(redact(`[${origin}]: ${errorText(error)}`)));
+const printUncaught = (error: unknown, origin: string) =>
+  console.error(redact(`[${origin}]: ${errorText(error)}`));
+installErrorGuard(printUncaught);
 guardRuntime();
 
+/** The phone's screen: the window on a phone, the centred frame on a larger screen. */
+function screenMetrics(win: Window): ScreenMetrics {
+  const framed = win.matchMedia('(min-width: 480px) and (min-height: 800px)').matches;
+  return {
+    width: framed ? 360 : win.innerWidth,
+    height: framed ? 760 : win.innerHeight,
+    topPadding: 0,
+    bottomPadding: 0,
+    textScaleFactor: 1,
+  };
+}
+
+async function lockPortrait(): Promise<void> {
+  // Desktop browsers refuse; the page is laid out upright either way.
+  const orientation = screen.orientation as ScreenOrientation & { lock?(type: string): Promise<void> };
+  await orientation.lock?.('portrait-primary').catch(() => undefined);
+}
+
 async function start(root: HTMLElement): Promise<void> {
-  const phone = simulatedPhoneOptions(location.href);
-  const platform = createBrowserPlatform(phone);
-  const config = await loadBrowserConfig();
+  let finishApp = () => {};
+  const platform = createBrowserPlatform({
+    ...simulatedPhoneOptions(location.href),
+    onFinishApp: () => finishApp(),
+  });
   const settings = createSettingsStore(platform);
-  await settings.initialize();
+  const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
   // The worker is told the same simulated phone through its address.
   const workerUrl = new URL(serviceWorkerUrl, location.href);
@@ -29,10 +68,80 @@ async function start(root: HTMLElement): Promise<void> {
     keyValue: platform.keyValue,
     notifications: platform.phone.localNotifications,
   });
-  const provider = new GlobalServicesProvider({ platform, config, settings, host });
-  await provider.createGeolocationDelta();
-  await provider.initMainInstance();
-  createRoot(root).render(<LocalRunScreen provider={provider} files={platform.files} />);
+
+  const navigator = new AppNavigator();
+  const routes = appRouting();
+  // Made once the language is known; reminders are written only after that.
+  const texts: { translations?: Translations } = {};
+  // Called only once the services object below exists.
+  const logNavigation = (text: string) => services.navigationLogger?.info(text, 'Navigation');
+  const ui: UserInterfacePorts = {
+    setLocale: (locale) => {
+      if (texts.translations) fireAndForget(texts.translations.setLocale(locale), 'setLocalLanguage');
+    },
+    translate: (key) => texts.translations?.translate(key) ?? key,
+    setSystemBarsStyle: (background) => {
+      document
+        .querySelector('meta[name="theme-color"]')
+        ?.setAttribute('content', background === 'dark' ? '#000' : '#fff');
+    },
+    createFabRouteManager: () => new FABRouteManager(navigator, routes, logNavigation),
+  };
+  const services = new GlobalServicesProvider({ platform, config, settings, host, ui });
+  const hookDeps = { reporter: services.reporter, errorLogger: () => services.errorLogger };
+  installErrorGuard((error, origin) => {
+    printUncaught(error, origin);
+    reportUncaughtError(
+      { ...hookDeps, readIdPerson: () => services.readFromStorage('ID_person') },
+      error,
+    ).catch((failure: unknown) => printUncaught(failure, 'errorGuard'));
+  });
+
+  await services.initMainInstance();
+  const deviceLocale = globalThis.navigator.language;
+  const locale = languageZoneOf(startLocaleText(services, deviceLocale).replaceAll('-', '_')).locale;
+  const translations = (texts.translations = await Translations.create(locale));
+  const firstRoute = await startUpSteps(services);
+  await lockPortrait();
+
+  services.navigatorKey.currentState = navigator;
+  navigator.replace(firstRoute, undefined, { animate: false });
+  attachSystemBack(navigator);
+  setUpRootView(services, screenMetrics(window), deviceLocale);
+
+  const scope: AppScope = { services, snackBar: new SnackBarController(), appWide: new HolderScope() };
+  const reportDrawError = (error: unknown) =>
+    reportToolkitError({ ...hookDeps, idPerson: services.user.idPerson }, error);
+  // Screens fail into the layout's failure screen; anything React reports beyond that is reported too.
+  const view = createRoot(root, { onUncaughtError: reportDrawError });
+  const lifeCycle = new AppLifeCycle(services, {
+    loginProvider: () => scope.appWide.get(AppWideHolders.login),
+    activityProvider: () => scope.appWide.get(AppWideHolders.activity),
+  });
+  const stopLifeCycle = listenToPageLifecycle(window, (state) =>
+    fireAndForget(
+      lifeCycle.didChangeAppLifecycleState(state),
+      'NevarlindAppLayout.didChangeAppLifecycleState',
+    ),
+  );
+  // A finished app no longer answers the page's life cycle.
+  finishApp = () => {
+    stopLifeCycle();
+    showAppClosed(root, () => view.unmount());
+  };
+  view.render(
+    <NevarlindAppLayout
+      parts={{
+        scope,
+        translations,
+        navigator,
+        routes,
+        shellPorts: { logNavigation, exitProcess: () => finishApp(), supportEmail: config.supportEmail },
+        systemBrightness: mediaBrightness(window),
+        reportDrawError,
+      }}
+    />,
+  );
 }
 
 const root = document.getElementById('root');

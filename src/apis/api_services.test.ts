@@ -431,6 +431,7 @@ describe('version query', () => {
       current_version: '1.3.0',
       notify_ios_users: 0,
       apk_link: 'https://dl.example/app.apk',
+      apk_sha256: 'ab'.repeat(32),
     });
     const result = await api.version.getAppVersionInfo('17');
     expect(result.statusCode).toBe(200);
@@ -441,6 +442,7 @@ describe('version query', () => {
       buildNumber: '7',
       currentVersion: '1.3.0',
       apkLink: 'https://dl.example/app.apk',
+      apkSha256: 'ab'.repeat(32),
       status: 'behind',
     });
   });
@@ -472,6 +474,11 @@ describe('version query', () => {
       'with an unreadable version',
       { min_version: '1.x', current_version: '1.3.0', notify_ios_users: 0 },
       expect.stringMatching(/^FormatException: Invalid version text "1\.x"/),
+    ],
+    [
+      'with a numeric "apk_sha256"',
+      { min_version: '1.0.0', current_version: '1.3.0', notify_ios_users: 0, apk_sha256: 12 },
+      'FormatException: The version reply\'s "apk_sha256" is not a text',
     ],
     ['with a list as "data"', [], 'FormatException: The version reply\'s "data" is not a JSON object'],
   ])('a reply %s is a failure', async (_, data, text) => {

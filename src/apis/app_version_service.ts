@@ -56,7 +56,11 @@ export class AppVersionService {
     const apkLink = data.apk_link ?? '';
     if (typeof apkLink !== 'string')
       throw new FormatException('The version reply\'s "apk_link" is not a text');
+    // An addition of ours: the package's digest, checked before it is installed.
+    const apkSha256 = data.apk_sha256;
+    if (apkSha256 !== undefined && typeof apkSha256 !== 'string')
+      throw new FormatException('The version reply\'s "apk_sha256" is not a text');
     const installed = await this.deps.packageInfo.read();
-    return new DetailedAppVersionInfo({ ...installed, minVersion, currentVersion, apkLink });
+    return new DetailedAppVersionInfo({ ...installed, minVersion, currentVersion, apkLink, apkSha256 });
   }
 }

@@ -67,6 +67,11 @@ describe('ErrorReports', () => {
     [413, '', '[sendLogToBetterStack]: Payload Too Large. Consider reducing log size.\n'],
     [404, 'no such source', '[sendLogToBetterStack]: Unexpected Error - no such source\n'],
     [500, '{"error":"down"}', '[sendLogToBetterStack]: Unexpected Error - {"error":"down"}\n'],
+    [
+      500,
+      'y'.repeat(100_000),
+      `[sendLogToBetterStack]: Unexpected Error - ${'y'.repeat(500)}... (over 16384 bytes)\n`,
+    ],
   ])('status %i is error-logged', async (status, body, message) => {
     server.reply = () => ({ status, body, contentType: 'text/plain' });
     await reports().sendLogToBetterStack(report);

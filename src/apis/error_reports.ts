@@ -2,7 +2,9 @@ import type { AppConfig } from '../core/config';
 import { isSecureOrLoopback } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
 import { jsonText } from '../core/json_writer';
+import { excerpt } from '../core/excerpt';
 import { redact } from '../core/redact';
+import { QUOTED_REPLY_BYTES, replyLength } from '../platform/http';
 import type { Http } from '../platform/http';
 import { errorText } from '../models/logger/log_data';
 import type { ErrorReporter, LogData } from '../models/logger/log_data';
@@ -69,12 +71,16 @@ export class ErrorReports implements ErrorReporter {
         },
         body: jsonText(body),
         timeoutMs,
+        // Only an error line quotes the body.
+        maxReplyBytes: QUOTED_REPLY_BYTES,
+        overLimit: 'cut',
       });
       if (reply.status === 202) {
         this.print('Log successfully sent to BetterStack');
         return;
       }
-      const outcome = OUTCOMES[reply.status] ?? `Unexpected Error - ${reply.bodyText}`;
+      const outcome =
+        OUTCOMES[reply.status] ?? `Unexpected Error - ${excerpt(redact(reply.bodyText), replyLength(reply))}`;
       this.logOutcome(`${ORIGIN}${outcome}\n`, reply.status);
     } catch (error) {
       this.logOutcome(`${ORIGIN}Network error: ${errorText(error)}\n`, 500);

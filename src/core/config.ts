@@ -26,6 +26,8 @@ export interface AppConfig {
   websiteUrl: string;
   /** The full privacy policy page; the app adds the language as its fragment. */
   privacyPolicyUrl: string;
+  /** The one host app packages are downloaded from; empty: no download is allowed. */
+  updatePackageHost: string;
 }
 
 export const DEFAULT_BUCKET = 'oxlxb-xdbi-f0-abzq';
@@ -47,6 +49,7 @@ export const CONFIG_KEYS = [
   'appCategoriesUrl',
   'websiteUrl',
   'privacyPolicyUrl',
+  'updatePackageHost',
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number];
@@ -87,6 +90,7 @@ export function parseConfig(record: ConfigRecord): AppConfig {
     appCategoriesUrl: record.appCategoriesUrl ?? '',
     websiteUrl: record.websiteUrl ?? '',
     privacyPolicyUrl: record.privacyPolicyUrl ?? '',
+    updatePackageHost: record.updatePackageHost ?? '',
   };
   if (missing.length > 0) throw new ConfigError(`Missing settings: ${missing.join(', ')}`);
   return config;

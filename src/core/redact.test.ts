@@ -59,6 +59,26 @@ describe('redact', () => {
       'GET /login?user=p1&password=***&x=1',
     ],
     ['a JSON token', '{"token":"abc123","ok":true}', '{"token":"***","ok":true}'],
+    [
+      'a signature in XML-escaped text',
+      '<Url>https://s.test/k?X-Amz-Credential=DUMMYKEY&amp;X-Amz-Signature=0123abcd&amp;x=1</Url>',
+      '<Url>https://s.test/k?X-Amz-Credential=***&amp;X-Amz-Signature=***&amp;x=1</Url>',
+    ],
+    [
+      'a password in the user part of a URL',
+      'GET https://p1:hunter2@backend.example/api and ftp://anon:s3cr%40t@files.example/',
+      'GET https://p1:***@backend.example/api and ftp://anon:***@files.example/',
+    ],
+    [
+      'the signature and credential inside an Authorization value',
+      'authorization: AWS4-HMAC-SHA256 Credential=DUMMYKEY/20240501/us-east-1/s3/aws4_request, SignedHeaders=host;x-amz-date, Signature=0123abcd',
+      'authorization: *** Credential=***, SignedHeaders=host;x-amz-date, Signature=***',
+    ],
+    [
+      'the signature inside a JSON Authorization value',
+      '{"Authorization":"AWS4-HMAC-SHA256 Credential=DUMMYKEY/x, SignedHeaders=host, Signature=0123abcd"}',
+      '{"Authorization":"*** Credential=***, SignedHeaders=host, Signature=***"}',
+    ],
     ['a secret key setting', '{"storageSecretKey":"abcd"}', '{"storageSecretKey":"***"}'],
   ])('hides %s', (_name, text, expected) => {
     expect(redact(text)).toBe(expected);

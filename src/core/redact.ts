@@ -20,11 +20,15 @@ export function registerRuntimeSecret(value: string | undefined | null): void {
 const SECRET_KEYS = '(?:password|secret[_-]?key|secretAccessKey|accessKeyId|(?:access_|refresh_)?token)';
 
 const PATTERNS: [RegExp, string][] = [
-  // The query of a pre-signed URL carries the credential and signature.
+  // The query of a pre-signed URL carries the credential and signature, also XML-escaped ("&amp;").
   [
-    /([?&](?:X-Amz-[A-Za-z-]+|Signature|AWSAccessKeyId|key|apikey|api_key|token|access_token|password)=)[^&\s"'<>]*/gi,
+    /((?:[?&]|&amp;)(?:X-Amz-[A-Za-z-]+|Signature|AWSAccessKeyId|key|apikey|api_key|token|access_token|password)=)[^&\s"'<>]*/gi,
     '$1***',
   ],
+  // An AWS-style Authorization value: "Credential=..., SignedHeaders=..., Signature=...".
+  [/\b((?:Credential|Signature)=)[^\s,;&"'<>]+/g, '$1***'],
+  // A password in a URL's user part.
+  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s/?#@:]*:)[^\s/?#@]+@/gi, '$1***@'],
   [/(x-orvane-auth["']?\s*[:=]\s*["']?)[^\s"',}]+/gi, '$1***'],
   [/(authorization["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic)\s+)?[^\s"',}]+/gi, '$1***'],
   [/(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, '$1 ***'],

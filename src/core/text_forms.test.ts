@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { double, doubleText, enumText, listText, mapText, valueText } from './text_forms';
+import { double, doubleText, enumText, listText, mapText, shownName, valueText } from './text_forms';
 
 describe('valueText', () => {
   it.each<[string, unknown, string]>([
@@ -64,5 +64,18 @@ describe('listText, mapText, enumText', () => {
     ['enum', enumText('AppVersionStatus', 'updated'), 'AppVersionStatus.updated'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe('shownName', () => {
+  it.each([
+    ['1234_steps_2024-05-01_READY.json', '1234_steps_2024-05-01_READY.json'],
+    ['a\nERROR forged', 'a\\nERROR forged'],
+    ['a\r\tb', 'a\\r\\tb'],
+    ['\u001b[31mred\u0000\u007f\u0085', '\\u001b[31mred\\u0000\\u007f\\u0085'],
+    ['line\u2028sep\u2029', 'line\\u2028sep\\u2029'],
+    ['héllo 😀', 'héllo 😀'],
+  ])('shows %j as %j', (name, shown) => {
+    expect(shownName(name)).toBe(shown);
   });
 });

@@ -63,3 +63,15 @@ export function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/** Control characters and line separators, which could break or forge a log line. */
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const LINE_BREAKERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** A file name or path as a log line shows it: control characters escaped ("\n", "\u001b"). */
+export function shownName(name: string): string {
+  return name.replace(LINE_BREAKERS, (c) => {
+    const short = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }[c];
+    return short ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}

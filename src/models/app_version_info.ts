@@ -2,7 +2,12 @@ import { FormatException } from '../core/format_exception';
 import { enumText } from '../core/text_forms';
 
 /** How the installed version stands against the study's minimum and current versions. */
-export type AppVersionStatus = 'outdated' | 'behind' | 'updated';
+export const AppVersionStatus = {
+  outdated: 'outdated',
+  behind: 'behind',
+  updated: 'updated',
+} as const;
+export type AppVersionStatus = (typeof AppVersionStatus)[keyof typeof AppVersionStatus];
 
 /** "AppVersionStatus.updated", as the status prints in log lines. */
 export function appVersionStatusText(status: AppVersionStatus): string {
@@ -74,12 +79,15 @@ export interface DetailedAppVersionFields extends SimpleAppVersionFields {
   currentVersion: string;
   /** Empty when the back end gives none. */
   apkLink: string;
+  /** The package's SHA-256 in hex, when the back end gives one. */
+  apkSha256?: string;
 }
 
 /** The installed package against the back end's version reply; the status is fixed when built. */
 export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
   readonly currentVersion: string;
   readonly apkLink: string;
+  readonly apkSha256: string | undefined;
   readonly status: AppVersionStatus;
 
   /** Fails with a `FormatException` when one of the three versions is not readable. */
@@ -87,6 +95,7 @@ export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
     super(fields);
     this.currentVersion = fields.currentVersion;
     this.apkLink = fields.apkLink;
+    this.apkSha256 = fields.apkSha256;
     this.status = DetailedAppVersionInfo._calculateStatus(
       fields.version,
       fields.minVersion,
@@ -95,9 +104,9 @@ export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
   }
 
   private static _calculateStatus(installed: string, minimum: string, current: string): AppVersionStatus {
-    if (versionOrder(installed, minimum) < 0) return 'outdated';
-    if (versionOrder(installed, current) < 0) return 'behind';
-    return 'updated';
+    if (versionOrder(installed, minimum) < 0) return AppVersionStatus.outdated;
+    if (versionOrder(installed, current) < 0) return AppVersionStatus.behind;
+    return AppVersionStatus.updated;
   }
 }
 

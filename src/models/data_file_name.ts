@@ -1,5 +1,6 @@
 import { FormatException } from '../core/format_exception';
 import { jsonString } from '../core/json_writer';
+import { shownName } from '../core/text_forms';
 import { stampText } from '../core/time';
 import type { Micros } from '../core/time';
 import { baseName } from '../platform/files';
@@ -82,7 +83,7 @@ export function parseDataFileName(name: string): ParsedFileName {
     !isValidParticipantId(first) ||
     !words.every(isKeySegment)
   ) {
-    throw new FormatException(`Invalid file name format: ${plain}\n`);
+    throw new FormatException(`Invalid file name format: ${shownName(plain)}\n`);
   }
   const last = parts[parts.length - 1] ?? '';
   const dot = last.lastIndexOf('.');
@@ -96,7 +97,7 @@ export function parseDataFileName(name: string): ParsedFileName {
 /** The date folder of a stamp part: its first eight characters once "-" are gone. */
 function stampDate(stamp: string): string {
   const digits = withoutReady(stamp).split('-').join('');
-  if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+  if (digits.length < 8) throw new FormatException(`Invalid timestamp format: ${shownName(stamp)}\n`);
   return digits.slice(0, 8);
 }
 
@@ -105,7 +106,7 @@ export function stampDateTime(stamp: string): number[] {
   const pieces = withoutReady(stamp).split('-');
   const fields = pieces.slice(0, 6);
   if (pieces.length < 6 || !fields.every((p) => /^\d+$/.test(p))) {
-    throw new FormatException(`Invalid timestamp format: ${stamp}\n`);
+    throw new FormatException(`Invalid timestamp format: ${shownName(stamp)}\n`);
   }
   return fields.map(Number);
 }

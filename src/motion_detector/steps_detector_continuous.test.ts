@@ -144,6 +144,7 @@ describe('StepsDetectorContinuous permissions', () => {
     ['denied, then refused for good when asked', 'denied', 'permanentlyDenied', denied, 1],
     ['permanently denied: not asked', 'permanentlyDenied', 'granted', permanentlyDenied, 0],
     ['restricted: left alone', 'restricted', 'granted', undefined, 0],
+    ['denied, then limited when asked', 'denied', 'limited', undefined, 1],
   ])('%s', async (_name, status, answer, failure, requests) => {
     const permissions = new SimPermissions({ activityRecognition: status });
     permissions.answerRequests('activityRecognition', answer);
@@ -157,7 +158,8 @@ describe('StepsDetectorContinuous permissions', () => {
     ['granted', true],
     ['denied', false],
     ['permanentlyDenied', false],
-    ['limited', false],
+    ['restricted', true],
+    ['limited', true],
   ])('checkPermissions when %s gives %s', async (status, granted) => {
     const permissions = new SimPermissions({ activityRecognition: status });
     expect(await StepsDetectorContinuous.checkPermissions(permissions)).toBe(granted);

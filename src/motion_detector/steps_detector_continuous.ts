@@ -7,11 +7,16 @@ import { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { PedometerPlatform } from '../platform/pedometer';
-import type { Permissions } from '../platform/permissions';
+import type { Permissions, PermissionStatus } from '../platform/permissions';
 
 interface StepsReading {
   steps: number;
   stepcount: number;
+}
+
+/** Restricted and limited answers still let the step counter run. */
+function isGranted(status: PermissionStatus): boolean {
+  return status !== 'denied' && status !== 'permanentlyDenied';
 }
 
 /**
@@ -33,9 +38,9 @@ export class StepsDetectorContinuous extends OrvaneSensor {
     super(options, files);
   }
 
-  /** Whether the activity-recognition permission is granted. */
+  /** Whether the activity-recognition permission is granted: any status but a refusal counts. */
   static async checkPermissions(permissions: Permissions): Promise<boolean> {
-    return (await permissions.status('activityRecognition')) === 'granted';
+    return isGranted(await permissions.status('activityRecognition'));
   }
 
   /** Asks for the permission when it is denied; fails when it ends up not granted. */
@@ -44,7 +49,7 @@ export class StepsDetectorContinuous extends OrvaneSensor {
     if (status === 'permanentlyDenied') {
       throw new Error('User did not give permission - Permission Permanently Denied');
     }
-    if (status === 'denied' && (await permissions.request('activityRecognition')) !== 'granted') {
+    if (status === 'denied' && !isGranted(await permissions.request('activityRecognition'))) {
       throw new Error('User did not give permission - Permission Denied');
     }
   }

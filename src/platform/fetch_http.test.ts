@@ -13,10 +13,34 @@ import { HttpError } from './http';
 let server: Server;
 let base: string;
 let dir: string;
+/** Bytes the last /endless reply got written before the client hung up. */
+let endlessWritten = 0;
+
+/** Writes 1 MB chunks, as the socket takes them, until 200 MB or the client hangs up. */
+function endless(res: ServerResponse): void {
+  const chunk = Buffer.alloc(1024 * 1024, 0x61);
+  endlessWritten = 0;
+  res.writeHead(500, { 'content-type': 'text/plain' });
+  const more = (): void => {
+    while (endlessWritten < 200 * chunk.length && !res.destroyed) {
+      endlessWritten += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  more();
+}
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/stall') return; // never answers
+  if (url.pathname === '/endless') return endless(res);
+  const redirect = url.pathname === '/loop' ? '/loop' : url.searchParams.get('redirect');
+  if (redirect !== null) {
+    req.resume();
+    res.writeHead(Number(url.searchParams.get('status') ?? 302), { location: redirect });
+    return void res.end();
+  }
   const hash = createHash('sha256');
   let received = 0;
   req.on('data', (chunk: Buffer) => {
@@ -148,6 +172,87 @@ describe('fetchHttp', () => {
     expect(error.message.length).toBeGreaterThan(0);
     expect(error.message).not.toMatch(/dummysignature|DUMMYACCESSKEY|plainvalue/);
     expect(String(error)).not.toMatch(/dummysignature|DUMMYACCESSKEY|plainvalue/);
+  });
+});
+
+describe('fetchHttp with a hostile server', () => {
+  const http = fetchHttp();
+  const seenElsewhere: (string | undefined)[] = [];
+  let other: Server;
+  let otherBase: string;
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      seenElsewhere.push(req.headers['x-orvane-auth'] as string | undefined);
+      res.end('{"status":"success"}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'never follows a %i to another origin, so the token stays home',
+    async (status) => {
+      const target = encodeURIComponent(`${otherBase}/steal`);
+      const error = await failure(
+        http.request({
+          method: 'POST',
+          url: `${base}/x?status=${status}&redirect=${target}`,
+          headers: { 'x-orvane-auth': 'dummy-token' },
+          body: '{}',
+        }),
+      );
+      expect(error.message).toContain(`Redirect ${status} to another origin not followed: ${otherBase}`);
+      expect(seenElsewhere).toEqual([]);
+    },
+  );
+
+  it.each([
+    [307, 'POST', 2],
+    [303, 'GET', 0],
+  ])('follows a %i within the origin as a %s', async (status, method, received) => {
+    const reply = await http.request({
+      method: 'POST',
+      url: `${base}/x?status=${status}&redirect=/echo`,
+      headers: { 'x-orvane-auth': 'dummy-token' },
+      body: '{}',
+    });
+    expect(JSON.parse(reply.bodyText)).toMatchObject({ method, received, auth: 'dummy-token' });
+  });
+
+  it('gives up on a redirect loop', async () => {
+    const error = await failure(http.request({ method: 'GET', url: `${base}/loop` }));
+    expect(error.message).toContain('redirects');
+  });
+
+  it('fails on a reply over the limit, having stopped reading', async () => {
+    const error = await failure(
+      http.request({ method: 'GET', url: `${base}/endless`, maxReplyBytes: 64 * 1024 }),
+    );
+    expect(error.message).toContain('Reply larger than 65536 bytes (status 500)');
+    expect(endlessWritten).toBeLessThan(50 * 1024 * 1024);
+  });
+
+  it('cuts a reply at the limit when asked to', async () => {
+    const reply = await http.request({
+      method: 'GET',
+      url: `${base}/endless`,
+      maxReplyBytes: 1000,
+      overLimit: 'cut',
+    });
+    expect([reply.status, reply.bodyText, reply.truncated]).toEqual([500, 'a'.repeat(1000), true]);
+    expect(endlessWritten).toBeLessThan(50 * 1024 * 1024);
+  });
+
+  it('reads a reply under the limit whole, without the truncated mark', async () => {
+    const reply = await http.request({ method: 'GET', url: `${base}/nothing`, maxReplyBytes: 8 });
+    expect(reply).toMatchObject({ status: 404, bodyText: 'not here' });
+    expect(reply.truncated).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { redact } from '../core/redact';
-import { DEFAULT_HTTP_TIMEOUT_MS, HttpError } from './http';
+import { DEFAULT_HTTP_TIMEOUT_MS, DEFAULT_MAX_REPLY_BYTES, HttpError } from './http';
 import type { Http, HttpRequest, HttpResponse } from './http';
 
 export interface FetchHttpOptions {
@@ -35,10 +35,95 @@ function failureText(error: unknown): string {
   return parts.join(': ');
 }
 
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+interface Hop {
+  method: HttpRequest['method'];
+  url: string;
+  body: HttpRequest['body'];
+}
+
+/**
+ * The request a redirect leads to. Requests carry the participant's token or a
+ * password, so a redirect is followed only within the same origin; a Blob body
+ * is sent once, since re-sending it would make fetch keep a copy of it.
+ */
+function nextHop(current: Hop, response: Response, hops: number): Hop {
+  if (response.type === 'opaqueredirect') {
+    throw new Error('Redirect not followed: its target is hidden');
+  }
+  const location = response.headers.get('location');
+  if (location === null) throw new Error(`Redirect ${response.status} without a location`);
+  const target = new URL(location, current.url);
+  const from = new URL(current.url);
+  if (target.origin !== from.origin) {
+    throw new Error(`Redirect ${response.status} to another origin not followed: ${target.origin}`);
+  }
+  if (current.body instanceof Blob)
+    throw new Error(`Redirect ${response.status} not followed for a file body`);
+  if (hops >= MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
+  const toGet = response.status === 303 || (current.method === 'POST' && response.status <= 302);
+  return toGet
+    ? { method: 'GET', url: target.href, body: undefined }
+    : { method: current.method, url: target.href, body: current.body };
+}
+
+/** The reply's bytes up to `limit`; reading stops there. */
+async function readCapped(
+  response: Response,
+  limit: number,
+): Promise<{ bytes: Uint8Array; truncated: boolean }> {
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let truncated = false;
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.length > limit) {
+      chunks.push(value.subarray(0, limit - size));
+      size = limit;
+      truncated = true;
+      await reader.cancel();
+      break;
+    }
+    chunks.push(value);
+    size += value.length;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return { bytes, truncated };
+}
+
+async function replyOf(response: Response, request: HttpRequest): Promise<HttpResponse> {
+  const limit = request.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+  const failOver = (request.overLimit ?? 'fail') === 'fail';
+  const tooLarge = `Reply larger than ${limit} bytes (status ${response.status})`;
+  if (failOver && Number(response.headers.get('content-length') ?? 0) > limit) {
+    await response.body?.cancel();
+    throw new Error(tooLarge);
+  }
+  const { bytes, truncated } = await readCapped(response, limit);
+  if (truncated && failOver) throw new Error(tooLarge);
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const reply: HttpResponse = { status: response.status, headers, bodyText: new TextDecoder().decode(bytes) };
+  if (truncated) reply.truncated = true;
+  return reply;
+}
+
 /**
  * HTTP over the runtime's fetch (Node 20 and browsers). The time-out covers the
- * whole exchange, body included. A Blob body goes to fetch as it is, so a
- * disk-backed file is streamed rather than read into memory.
+ * whole exchange, body included, and the reply read stops at its size limit. A
+ * Blob body goes to fetch as it is, so a disk-backed file is streamed rather than
+ * read into memory. In a browser no redirect is followed: its target is hidden.
  */
 export function fetchHttp(options: FetchHttpOptions = {}): Http {
   const defaultTimeoutMs = options.defaultTimeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
@@ -54,20 +139,21 @@ export function fetchHttp(options: FetchHttpOptions = {}): Http {
         controller.abort();
       }, timeoutMs);
       try {
-        const response = await doFetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body as BodyInit | undefined,
-          signal: controller.signal,
-          // To follow a redirect, Node's fetch keeps a copy of the whole body: a Blob is sent once, unbuffered.
-          redirect: request.body instanceof Blob ? 'error' : 'follow',
-        });
-        const bodyText = await response.text();
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        return { status: response.status, headers, bodyText };
+        let hop: Hop = { method: request.method, url: request.url, body: request.body };
+        for (let hops = 0; ; hops++) {
+          const response = await doFetch(hop.url, {
+            method: hop.method,
+            headers: request.headers,
+            body: hop.body as BodyInit | undefined,
+            signal: controller.signal,
+            redirect: 'manual',
+          });
+          if (response.type !== 'opaqueredirect' && !REDIRECT_STATUSES.has(response.status)) {
+            return await replyOf(response, request);
+          }
+          await response.body?.cancel();
+          hop = nextHop(hop, response, hops);
+        }
       } catch (error) {
         if (timedOut) throw new HttpError(redact(`Timed out after ${timeoutMs} ms: ${where}`), true);
         const text = failureText(error).split(request.url).join(shownAddress(request.url));

@@ -24,6 +24,7 @@ import type { Permissions } from './permissions';
 import type { PhoneStatePlatform } from './phone_state';
 import type { ScreenStatePlatform } from './screen_state';
 import type { SecureStorage } from './secure_storage';
+import type { UpdateInstaller } from './update_installer';
 import type { UrlLauncher } from './url_launcher';
 
 /** The phone's own facilities: sensors, stores of the OS, permissions, notifications. */
@@ -47,6 +48,7 @@ export interface PhonePorts {
   localNotifications: LocalNotifications;
   packageInfo: PackageInfoSource;
   urlLauncher: UrlLauncher;
+  updateInstaller: UpdateInstaller;
 }
 
 /**

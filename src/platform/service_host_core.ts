@@ -6,6 +6,7 @@ import type { KeyValueStore, KeyValueStoreFactory } from './key_value_store';
 import type { LocalNotifications } from './local_notifications';
 import { MAX_HELD_MESSAGES, isArgMap, readEnvelope } from './service_host';
 import type { ArgMap, Envelope, ServiceConfiguration, ServiceHost, ServiceInstance } from './service_host';
+import { platformWarning } from '../core/platform_warnings';
 
 /**
  * The logic of both sides of the background-service host, independent of the
@@ -39,7 +40,7 @@ function describeMessage(data: unknown): string {
 }
 
 function warnInvalid(side: string, data: unknown): void {
-  console.warn(`[${side}]: dropped an invalid message ${describeMessage(data)}`);
+  platformWarning(`[${side}]: dropped an invalid message ${describeMessage(data)}`);
 }
 
 /** The envelope of an outgoing named message; arguments that are not a plain JSON map are refused. */
@@ -137,7 +138,7 @@ export class ContextServiceHost implements ServiceHost {
     const stored = await this.store?.get(CONFIGURATION_KEY);
     const configuration = stored?.type === 'string' ? readConfiguration(stored.value) : undefined;
     if (stored && !configuration)
-      console.warn(`[${HOST}]: the stored configuration is not readable; no start`);
+      platformWarning(`[${HOST}]: the stored configuration is not readable; no start`);
     if (!configuration?.autoStartOnBoot) return false;
     this.configuration = configuration;
     return this.startService();
@@ -146,7 +147,7 @@ export class ContextServiceHost implements ServiceHost {
   startService(): Promise<boolean> {
     if (this.context) return Promise.resolve(true);
     if (!this.configuration) {
-      console.warn(`[${HOST}]: the service is not configured; no start`);
+      platformWarning(`[${HOST}]: the service is not configured; no start`);
       return Promise.resolve(false);
     }
     let context: ServiceContext;
@@ -203,7 +204,7 @@ export class ContextServiceHost implements ServiceHost {
   invoke(name: string, args?: ArgMap): void {
     const envelope = namedMessage(name, args);
     if (!this.context) {
-      console.info(`[${HOST}]: no service runs; message ${JSON.stringify(name)} dropped`);
+      platformWarning(`[${HOST}]: no service runs; message ${JSON.stringify(name)} dropped`);
       return;
     }
     if (this.ready) {
@@ -212,7 +213,7 @@ export class ContextServiceHost implements ServiceHost {
     }
     if (this.held.length >= MAX_HELD_MESSAGES) {
       const dropped = this.held.shift()!;
-      console.warn(
+      platformWarning(
         `[${HOST}]: more than ${MAX_HELD_MESSAGES} messages wait for the service; dropped ${describeMessage(dropped)}`,
       );
     }
@@ -341,7 +342,7 @@ export class ContextServiceInstance implements ServiceInstance {
       this.modeKnown();
     } else if (envelope.t === 'msg') {
       if (!this.messages.deliver(envelope.name, envelope.args)) {
-        console.warn(`[${SERVICE}]: no handler for message ${JSON.stringify(envelope.name)}; dropped`);
+        platformWarning(`[${SERVICE}]: no handler for message ${JSON.stringify(envelope.name)}; dropped`);
       }
     } else {
       warnInvalid(SERVICE, data);

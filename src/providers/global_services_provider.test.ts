@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
+import { jsonReply } from '../../sandbox/route';
 import { parseConfig } from '../core/config';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
@@ -271,6 +272,31 @@ describe('token checks', () => {
     expect(await provider.checkTokenAtResume()).toBeUndefined();
     expect(printed).toContain('[CheckTokenAtResume]: App data no more active or no connection');
   });
+});
+
+describe('logIn', () => {
+  it.each(['../x', 'SBX 1', '', 'a/b', 'ä1'])(
+    'refuses the participant id %j before anything is stored',
+    async (idPerson) => {
+      sandbox.override(
+        'login_mobile',
+        jsonReply(200, {
+          status: 'success',
+          data: { ID_person: idPerson, token: 't-1', workgroup: 'VQ_A', is_on_extended_trial: 0 },
+        }),
+      );
+      const { provider, platform } = await uiProvider();
+      await expect(
+        provider.logIn({ username: 'dummy.participant1', password: 'dummy-password-1' }),
+      ).rejects.toThrow(
+        'The login of dummy.participant1 gave a participant id that is not valid (letters, digits and "-" only)',
+      );
+      for (const key of ['ID_person', 'token', 'workgroup']) {
+        expect(await platform.secureStorage.read(key)).toBeUndefined();
+      }
+      expect([provider.user.idPerson, provider.userAuthorization.value]).toEqual([undefined, false]);
+    },
+  );
 });
 
 describe('values sent at login', () => {

@@ -17,6 +17,7 @@ import type { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app
 import { LogManager } from '../models/logger/log_manager';
 import type { LinePrinter } from '../models/logger/log_output';
 import { LogType } from '../models/logger/log_type';
+import { takePlatformWarnings } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
 import type { NotificationsManager } from '../models/notifications_manager';
 import type { SensorPermissions } from '../models/sensor_permissions';
@@ -448,6 +449,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
     const errorLogger = await this.errorLogManager.logger();
     this.loggers.errorLogger = errorLogger;
     this.reporter.errorLogger = errorLogger;
+    takePlatformWarnings(errorLogger);
     this.loggers.navigationLogger = await this.navigationLogManager.logger();
   }
 

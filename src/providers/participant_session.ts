@@ -205,7 +205,15 @@ export class ParticipantSession {
       typeof data.ID_person !== 'string' ||
       typeof data.token !== 'string'
     ) {
-      throw new Error(`The login of ${credentials.username} failed (${reply.statusCode}): ${valueText(data)}`);
+      throw new Error(
+        `The login of ${credentials.username} failed (${reply.statusCode}): ${valueText(data)}`,
+      );
+    }
+    // The id names files and object keys: refused before anything is stored.
+    if (!isValidParticipantId(data.ID_person)) {
+      throw new Error(
+        `The login of ${credentials.username} gave a participant id that is not valid (letters, digits and "-" only)`,
+      );
     }
     const workgroup = typeof data.workgroup === 'string' ? data.workgroup : undefined;
     const extendedTrial = data.is_on_extended_trial === 1 ? 1 : 0;

@@ -14,39 +14,39 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.permissions]: undefined,
 
-  [Routes.activities]: undefined,
+  [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
   [Routes.tracking]: undefined,
 
   [Routes.settings]: undefined,
 
-  [Routes.viRoruDarudur]: undefined,
+  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
 
-  [Routes.freeSpeech]: undefined,
+  [Routes.freeSpeech]: () => import('../screens/free_speech/free_speech_screen'),
 
-  [Routes.textTyping]: undefined,
+  [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
   [Routes.sociabilityVisualization]: undefined,
 
   [Routes.sleepVisualization]: undefined,
 
-  [Routes.mltVisualization]: undefined,
+  [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
   [Routes.mobilityVisualization]: undefined,
 
-  [Routes.freeSpeechVisualization]: undefined,
+  [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
-  [Routes.textTypingVisualization]: undefined,
+  [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
   [Routes.activityVisualization]: undefined,
 
-  [Routes.trackSettings]: undefined,
+  [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
-  [Routes.applicationSettings]: undefined,
+  [Routes.applicationSettings]: () => import('../screens/app_settings/app_settings_screen'),
 
   [Routes.projectInformation]: undefined,
 
-  [Routes.appVersionUpgrade]: undefined,
+  [Routes.appVersionUpgrade]: () => import('../screens/app_version_upgrade/upgrade_version_page'),
 };
 
 /** The routes whose screens exist, name to screen module, in the table's order. */

@@ -3,17 +3,31 @@ import type { ReactNode } from 'react';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
 import type { ChoiceDialog, ScreenContext } from '../providers/screen_context';
 import { closeApp } from '../routes/close_app';
+import type { HolderScope } from '../routes/holder_scope';
 import { useNavigator } from '../routes/navigator_view';
 import { CloseAlertDialog } from '../widgets/close_alert_dialog';
 import { showDialog } from '../widgets/overlays/dialog';
 import type { SnackBarController } from '../widgets/overlays/snack_bar_controller';
 import { useTranslation } from 'react-i18next';
 
-/** What lives for the whole app and every screen reaches: the services object and the snack bar queue. */
+/**
+ * What lives for the whole app and every screen reaches: the services object, the
+ * snack bar queue and the app-wide holders (made on first use, never disposed).
+ */
 export interface AppScope {
   readonly services: GlobalServicesProvider;
   readonly snackBar: SnackBarController;
+  readonly appWide: HolderScope;
 }
+
+/** The app-wide holders, by the name the app knows them by. */
+export const AppWideHolders = {
+  activity: 'ActivityProvider',
+  login: 'LoginProvider',
+  tracking: 'TrackingProvider',
+  settings: 'SettingsProvider',
+} as const;
+export type AppWideHolderName = (typeof AppWideHolders)[keyof typeof AppWideHolders];
 
 const AppScopeContext = createContext<AppScope | null>(null);
 
@@ -62,4 +76,11 @@ export function useScreenContext(): ScreenContext {
     }),
     [services, navigator, i18n, snackBar],
   );
+}
+
+/** An app-wide holder, made with the screen context of the first screen that reads it. */
+export function useAppWideHolder<T>(name: AppWideHolderName, create: (ctx: ScreenContext) => T): T {
+  const { appWide } = useAppScope();
+  const ctx = useScreenContext();
+  return appWide.obtain(name, () => create(ctx));
 }

@@ -1,8 +1,9 @@
 import { isSecureOrLoopback } from '../core/config';
+import { excerpt } from '../core/excerpt';
 import { FormatException } from '../core/format_exception';
 import { jsonText } from '../core/json_writer';
 import { redact, registerRuntimeSecret } from '../core/redact';
-import { valueText } from '../core/text_forms';
+import { shownName, valueText } from '../core/text_forms';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import type { Http } from '../platform/http';
@@ -45,7 +46,7 @@ export class ActivityNoteSender {
       }
       const { status, data } = body as Record<string, unknown>;
       if (status === 'success') return true;
-      logger.error(redact(`${valueText(data)}. File: ${fileName}\n`));
+      logger.error(redact(`${excerpt(valueText(data))}. File: ${shownName(fileName)}\n`));
       return data === UPLOADED_BUT_NOT_RECORDED;
     } catch (error) {
       logger.error(redact(`Error logging file upload: ${errorText(error)}\n`));

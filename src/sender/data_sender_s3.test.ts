@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installErrorGuard } from '../core/error_guard';
 import type { ErrorSink } from '../core/error_guard';
 import { MemoryLogger } from '../models/logger/logger';
+import { fetchHttp } from '../platform/fetch_http';
+import type { HttpRequest } from '../platform/http';
 import { MemoryConnectivity } from '../platform/memory/connectivity';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryHttp } from '../platform/memory/http';
@@ -13,6 +18,7 @@ import { NodeFiles } from '../platform/node/files';
 import type { RecordedRequest, ScriptedReply } from '../platform/memory/http';
 import type { DataSenderS3 } from './data_sender_s3';
 import { PASS_PERIOD_MS } from './data_sender_s3';
+import { shownName } from '../core/text_forms';
 import { makeSender, putDataFile, recordStatuses, TEST_TOKEN } from '../testing/sender_fixture';
 import type { SenderStatus } from './sender_status';
 
@@ -56,6 +62,10 @@ function heldStorageRig(): { r: Rig; entered: () => boolean; release: () => void
     },
   });
   return { r, entered: () => entered, release: () => release() };
+}
+
+function origin(server: Server): string {
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 function puts(http: MemoryHttp): RecordedRequest[] {
@@ -252,6 +262,26 @@ describe('DataSenderS3 upload requests', () => {
     ]);
   });
 
+  it('shows the control characters of file names escaped, so no name forges a line', async () => {
+    const r = rig();
+    const forged = `1234_steps_${STAMP}\n12:00:00.000 Sent everything._READY.json`;
+    const odd = `\u001b[2K_steps\r_${STAMP}.txt`;
+    const path = await putDataFile(r.files, 'STEPS', forged, '[]');
+    await putDataFile(r.files, 'STEPS', odd, '[]');
+
+    await r.sender.clean(['STEPS'], []);
+
+    expect(await r.files.exists(path)).toBe(false);
+    const lines = r.logger.entries.map((e) => e.message);
+    expect(lines).toContain(
+      `Sent file from STEPS: 1234_steps_${STAMP}\\n12:00:00.000 Sent everything._READY.json\n`,
+    );
+    expect(lines).toContain(
+      `Error building S3 file path: FormatException: Invalid file name format: \\u001b[2K_steps\\r_${STAMP}.txt\n\n`,
+    );
+    for (const line of lines) expect(line.trimEnd()).toBe(shownName(line.trimEnd()));
+  });
+
   it('two overlapping passes upload a file once', async () => {
     const { r, entered, release } = heldStorageRig();
     const path = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[]');
@@ -365,6 +395,43 @@ describe('DataSenderS3.send and the upload notice', () => {
     expect(r.logger.messages('error')).toEqual([
       'Error logging file upload: ClientException: Connection refused\n',
     ]);
+  });
+
+  it('a notice redirected to another origin keeps the file and sends the token nowhere else', async () => {
+    const tokensElsewhere: unknown[] = [];
+    const elsewhere = createServer((request, response) => {
+      tokensElsewhere.push(request.headers['x-orvane-auth']);
+      response.end('{"status":"success"}');
+    });
+    const backEnd = createServer((request, response) => {
+      request.resume();
+      response.writeHead(307, { location: `${origin(elsewhere)}/api/storage_upload_log` }).end();
+    });
+    await Promise.all(
+      [elsewhere, backEnd].map((s) => new Promise((ok) => s.listen(0, '127.0.0.1', () => ok(s)))),
+    );
+    try {
+      const files = new MemoryFiles();
+      const network = fetchHttp();
+      const storage = new MemoryHttp().handle(() => ({ status: 200 }));
+      const http = { request: (q: HttpRequest) => (q.method === 'PUT' ? storage : network).request(q) };
+      const logger = new MemoryLogger();
+      const sender = makeSender({
+        ports: { files, http, connectivity: new MemoryConnectivity() },
+        logger,
+        noteEndpoint: `${origin(backEnd)}/api/storage_upload_log`,
+      });
+      const path = await putDataFile(files, 'INFO', name, '{}');
+
+      expect(await sender.send(['INFO'], 'texttyping')).toBe(false);
+      expect(await files.exists(path)).toBe(true);
+      expect(tokensElsewhere).toEqual([]);
+      expect(logger.messages('error')).toEqual([
+        expect.stringContaining(`Redirect 307 to another origin not followed: ${origin(elsewhere)}`),
+      ]);
+    } finally {
+      for (const s of [elsewhere, backEnd]) s.close();
+    }
   });
 
   it('sends no token to a notice address that is plain http off loopback', async () => {

@@ -1,4 +1,5 @@
 import { fireAndForget } from '../core/error_guard';
+import { shownName } from '../core/text_forms';
 import { FormatException } from '../core/format_exception';
 import type { Stream } from '../core/stream';
 import { hasConnection } from '../platform/connectivity';
@@ -100,7 +101,7 @@ export class DataSenderS3 {
         await this.sendEntries(
           entries,
           (entry) => !kept.has(entry.name),
-          (entry) => `Sent file from ${dir}: ${entry.name}\n`,
+          (entry) => `Sent file from ${dir}: ${shownName(entry.name)}\n`,
         );
       }
     });
@@ -127,8 +128,8 @@ export class DataSenderS3 {
         if (entry.isDirectory || !this.fileManager.isFileReady(entry.path) || !entry.name.includes(match)) {
           continue;
         }
-        if (!(await this.sendFile(entry.path, true, () => logger.info(`${entry.path} sent.\n`)))) {
-          logger.warning(`${entry.path} not sent.\n`);
+        if (!(await this.sendFile(entry.path, true, () => logger.info(`${shownName(entry.path)} sent.\n`)))) {
+          logger.warning(`${shownName(entry.path)} not sent.\n`);
           allSent = false;
         }
       }
@@ -206,7 +207,7 @@ export class DataSenderS3 {
   /** Uploads one file (with its notice when asked) and deletes it once that succeeded. */
   private async sendFile(path: string, withNotice: boolean, onSent: () => void): Promise<boolean> {
     if (this.inHand.has(path)) {
-      this.logger.debug(`${path} is being sent by another pass.\n`);
+      this.logger.debug(`${shownName(path)} is being sent by another pass.\n`);
       return false;
     }
     this.inHand.add(path);

@@ -1,4 +1,5 @@
 import { FormatException } from '../core/format_exception';
+import { shownName } from '../core/text_forms';
 import { redact } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
@@ -69,7 +70,7 @@ export class FileManager {
         try {
           const [, key, stamp] = name.split('_');
           if (key === undefined || stamp === undefined) {
-            throw new FormatException(`Invalid file name format: ${name}\n`);
+            throw new FormatException(`Invalid file name format: ${shownName(name)}\n`);
           }
           const time = stampDateTime(stamp);
           const kept = latest.get(key);
@@ -88,13 +89,13 @@ export class FileManager {
       await this.files.delete(path);
     } catch (error) {
       if (!(error instanceof FileNotFoundError)) throw error;
-      this.logger.error(`File not found for deletion: ${path}\n`);
+      this.logger.error(`File not found for deletion: ${shownName(path)}\n`);
     }
   }
 
   async ensureDirectoryExists(path: string): Promise<void> {
     if (await this.files.exists(path)) return;
     await this.files.createDirectory(path);
-    this.logger.info(`Created directory: ${path}\n`);
+    this.logger.info(`Created directory: ${shownName(path)}\n`);
   }
 }

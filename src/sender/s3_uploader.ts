@@ -1,11 +1,15 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { shownName } from '../core/text_forms';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { excerpt } from '../core/excerpt';
 import { redact } from '../core/redact';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import { FileNotFoundError } from '../platform/files';
 import type { Files } from '../platform/files';
-import type { Http } from '../platform/http';
+import { QUOTED_REPLY_BYTES, replyLength } from '../platform/http';
+import type { Http, HttpResponse } from '../platform/http';
 import type { BucketClient } from './object_storage_client';
 
 /** A PUT may take this long whatever its size, plus the time of its bytes at the slowest rate we allow. */
@@ -19,23 +23,42 @@ export function uploadTimeoutMs(size: number): number {
   return BASE_UPLOAD_TIMEOUT_MS + Math.ceil((size / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000);
 }
 
+export interface FileDigests {
+  /** Lower-case hexadecimal, as the signature needs it. */
+  sha256: string;
+  /** Lower-case hexadecimal, as S3-compatible servers give a single-part PUT's ETag. */
+  md5: string;
+}
+
 /**
- * The SHA-256 of a file's content in lower-case hexadecimal. A small file is
- * read whole and hashed by the runtime's own digest (the signer needs WebCrypto
- * anyway); a large one is read chunk by chunk, so a recording is never held whole.
+ * The digests of a file's content. A small file is read whole and its SHA-256
+ * taken by the runtime's own digest (the signer needs WebCrypto anyway); a large
+ * one is read chunk by chunk, so a recording is never held whole.
  */
-export async function sha256Hex(blob: Blob): Promise<string> {
+export async function fileDigests(blob: Blob): Promise<FileDigests> {
   if (blob.size <= IN_MEMORY_LIMIT) {
-    return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return {
+      sha256: bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))),
+      md5: bytesToHex(md5(bytes)),
+    };
   }
-  const hash = sha256.create();
+  const shaHash = sha256.create();
+  const md5Hash = md5.create();
   const reader = blob.stream().getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    hash.update(value);
+    shaHash.update(value);
+    md5Hash.update(value);
   }
-  return bytesToHex(hash.digest());
+  return { sha256: bytesToHex(shaHash.digest()), md5: bytesToHex(md5Hash.digest()) };
+}
+
+/** A plain-MD5 ETag that is not the MD5 of what was sent: the server holds other bytes. */
+function etagMismatch(reply: HttpResponse, sentMd5: string): string | undefined {
+  const etag = (reply.headers.etag ?? '').replace(/^(W\/)?"(.*)"$/, '$2').toLowerCase();
+  return /^[0-9a-f]{32}$/.test(etag) && etag !== sentMd5 ? etag : undefined;
 }
 
 // Error replies of some providers echo the signing material back.
@@ -43,8 +66,8 @@ const SIGNING_ELEMENTS =
   /(<(SignatureProvided|StringToSign|StringToSignBytes|CanonicalRequest|CanonicalRequestBytes|AWSAccessKeyId)>)[\s\S]*?(<\/\2>)/g;
 
 /** A reply body as an error line may show it. */
-export function shownReplyBody(body: string): string {
-  return redact(body.replace(SIGNING_ELEMENTS, '$1***$3'));
+export function shownReplyBody(reply: HttpResponse): string {
+  return excerpt(redact(reply.bodyText.replace(SIGNING_ELEMENTS, '$1***$3')), replyLength(reply));
 }
 
 export interface S3UploaderDeps {
@@ -58,7 +81,10 @@ export interface S3UploaderDeps {
 export class S3Uploader {
   constructor(private readonly deps: S3UploaderDeps) {}
 
-  /** True only on a 2xx reply; every failure is logged and leaves the file alone. */
+  /**
+   * True only on a 2xx reply whose ETag, when a plain MD5, matches the bytes sent;
+   * every failure is logged and leaves the file alone.
+   */
   async uploadFile(path: string, key: string): Promise<boolean> {
     const { bucket, files, http, logger } = this.deps;
     try {
@@ -68,10 +94,11 @@ export class S3Uploader {
         blob = await files.readBlob(path);
       } catch (error) {
         if (!(error instanceof FileNotFoundError)) throw error;
-        logger.error(`File not found before upload: ${path}\n`);
+        logger.error(`File not found before upload: ${shownName(path)}\n`);
         return false;
       }
-      const url = await bucket.presignPut(key, await sha256Hex(blob));
+      const digests = await fileDigests(blob);
+      const url = await bucket.presignPut(key, digests.sha256);
       const reply = await http.request({
         method: 'PUT',
         url,
@@ -79,12 +106,22 @@ export class S3Uploader {
         // Sent from disk, never held whole.
         body: blob,
         timeoutMs: uploadTimeoutMs(blob.size),
+        // Only an error line quotes the body.
+        maxReplyBytes: QUOTED_REPLY_BYTES,
+        overLimit: 'cut',
       });
-      if (reply.status >= 200 && reply.status <= 299) return true;
-      logger.error(`S3 upload failed: ${reply.status} - ${shownReplyBody(reply.bodyText)}`);
+      if (reply.status < 200 || reply.status > 299) {
+        logger.error(`S3 upload failed: ${reply.status} - ${shownReplyBody(reply)}`);
+        return false;
+      }
+      const stored = etagMismatch(reply, digests.md5);
+      if (stored === undefined) return true;
+      logger.error(
+        `S3 upload failed: ETag ${stored} is not the MD5 ${digests.md5} of the bytes sent: ${shownName(path)}\n`,
+      );
       return false;
     } catch (error) {
-      logger.error(redact(`Error uploading file ${path} to S3: ${errorText(error)}\n`));
+      logger.error(redact(`Error uploading file ${shownName(path)} to S3: ${errorText(error)}\n`));
       return false;
     }
   }

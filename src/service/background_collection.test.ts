@@ -10,7 +10,12 @@ import { HealthConnector } from '../health_connector/health_connector';
 import type { BatteryState } from '../platform/battery';
 import type { HealthDataType } from '../platform/health_store';
 import { SENSOR_NAMES } from '../models/sensor_catalogue';
-import { preference, SENSOR_DIRECTORIES, serviceWorld, until } from '../testing/background_collection_fixture';
+import {
+  preference,
+  SENSOR_DIRECTORIES,
+  serviceWorld,
+  until,
+} from '../testing/background_collection_fixture';
 import type { ParticipantSetup, ServiceWorld } from '../testing/background_collection_fixture';
 import {
   BATTERY_CHECK_MS,
@@ -299,6 +304,26 @@ describe('the battery rule', () => {
     const location = collection.provider.sensors.get('Location') as Geolocation;
     expect(location).toBeInstanceOf(Geolocation);
     expect(location.precision).toBe(flags.reduced ? LocationPrecision.medium : LocationPrecision.high);
+  });
+
+  it('a reduce after the 10 % stop starts the reduced sensors, and the next 10 % stops them', async () => {
+    const { world, collection } = await collecting();
+    const location = () => collection.provider.sensors.get('Location') as Geolocation;
+    await batteryCheck(world, collection, 'discharging', 10);
+    await until(() => world.phone.location.openStreams === 0, 'the stop');
+
+    await batteryCheck(world, collection, 'discharging', 25);
+    await until(() => world.phone.location.openStreams === 1, 'the reduced location stream');
+    expect(location().precision).toBe(LocationPrecision.medium);
+    expect([collection.collecting, collection.reduced]).toEqual([false, true]);
+
+    await batteryCheck(world, collection, 'discharging', 9);
+    await until(() => world.phone.location.openStreams === 0, 'the second stop');
+    await batteryCheck(world, collection, 'charging', 60);
+    await batteryCheck(world, collection, 'charging', 60);
+    await until(() => world.phone.location.openStreams === 1, 'the restored location stream');
+    expect(location().precision).toBe(LocationPrecision.high);
+    expect([collection.collecting, collection.reduced]).toEqual([true, false]);
   });
 
   it('reduces nothing into collecting while collection waits for the network', async () => {

@@ -64,6 +64,8 @@ export class BackgroundCollection {
   stoppedForMemory = false;
   /** By sensor name, the subscription that keeps its latest collection in the settings. */
   readonly remembering = new Map<string, Subscription>();
+  /** The battery's stop ended collection; a reduce in the band above it starts the reduced sensors. */
+  private stoppedForBattery = false;
   /** The names whose objects are meant to collect now; a replaced object starts only then. */
   readonly active = new Set<string>();
   private statusSubscription: Subscription | undefined;
@@ -240,6 +242,7 @@ export class BackgroundCollection {
       this.log(`Start ${name} data collection\n`);
     }
     this.collecting = true;
+    this.stoppedForBattery = false;
   }
 
   /** The battery's stop: sensors and uploader. */
@@ -249,6 +252,7 @@ export class BackgroundCollection {
       this.log(`Stop ${name} data collection\n`);
     }
     this.collecting = false;
+    this.stoppedForBattery = true;
     this.stopUploader();
   }
 
@@ -300,6 +304,17 @@ export class BackgroundCollection {
     return entries.reduce((sum, entry) => sum + entry.size, 0) > limit;
   }
 
+  /**
+   * Whether a reduced replacement starts: when its sensor collects, or when the
+   * battery's stop ended collection (then it collects from now on).
+   */
+  private startsReduced(name: string): boolean {
+    if (this.active.has(name)) return true;
+    if (!this.stoppedForBattery || this.ending) return false;
+    this.active.add(name);
+    return true;
+  }
+
   async batteryRule(): Promise<void> {
     if (this.ending) return;
     try {
@@ -309,11 +324,12 @@ export class BackgroundCollection {
       if (state === 'discharging') {
         if (level <= LOW_BATTERY) {
           this.log('Battery level below low threshold\n');
-          if (this.collecting) this.stopDataCollectionAndSending();
+          // Also the reduced sensors a reduce started after an earlier stop.
+          if (this.collecting || this.active.size > 0) this.stopDataCollectionAndSending();
         } else if (level <= MEDIUM_BATTERY) {
           this.log('Battery level below medium threshold\n');
           if (!this.reduced && !this.stoppedForMemory) {
-            await this.provider.reduceSensorStream({ isCollecting: (name) => this.active.has(name) });
+            await this.provider.reduceSensorStream({ isCollecting: (name) => this.startsReduced(name) });
             this.log('Sensors data collection update\n');
             this.reduced = true;
           }

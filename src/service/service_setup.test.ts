@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { platformWarning } from '../core/platform_warnings';
 import { AppUsageCollector } from '../app_usage_collector/app_usage_collector';
 import { BatteryObserver } from '../battery_observer/battery_observer';
 import { CallLogger } from '../call_logger/call_logger';
@@ -253,9 +254,13 @@ describe('initServiceInstance', () => {
     expect(logs.map((e) => e.name)).toEqual([
       expect.stringMatching(/^P-0042_monitoring_2024-05-01-12-00-00-000\.txt$/),
     ]);
+    platformWarning('[ServiceHost]: dropped an invalid message');
     await provider.stopServiceLogger();
     expect(provider.monitoringLogger!.isClosed).toBe(true);
     expect(provider.monitoringLogManager.isRotating).toBe(false);
+    expect(await platform.files.readText(logs[0]!.path)).toContain(
+      '[ServiceHost]: dropped an invalid message\n',
+    );
   });
 
   it('gives the same ten sensors on and off the extended arm', async () => {

@@ -8,7 +8,7 @@ import { HealthConnector } from '../health_connector/health_connector';
 import { LogData } from '../models/logger/log_data';
 import type { ErrorReporter } from '../models/logger/log_data';
 import type { LogManager } from '../models/logger/log_manager';
-import { logIfOpen } from '../models/logger/logger';
+import { logIfOpen, takePlatformWarnings } from '../models/logger/logger';
 import { isStreamSensor, SENSOR_CATALOGUE, SENSOR_NAMES } from '../models/sensor_catalogue';
 import type { SensorName, SensorRow, SensorSetup, StreamSensorName } from '../models/sensor_catalogue';
 import { readSensorPreferencesList } from '../models/sensor_preferences';
@@ -210,6 +210,7 @@ export async function initServiceInstance(ctx: ServiceSetupContext): Promise<boo
 
 async function _startServiceLogger(ctx: ServiceSetupContext): Promise<void> {
   ctx.loggers.monitoringLogger = await ctx.monitoringLogManager.logger();
+  takePlatformWarnings(ctx.loggers.monitoringLogger);
   ctx.monitoringLogManager.startLogChecking(ROTATION_MINUTES);
 }
 

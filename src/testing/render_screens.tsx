@@ -4,6 +4,7 @@
 import { render } from '@testing-library/react';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
 import { AppNavigator } from '../routes/app_navigator';
+import { HolderScope } from '../routes/holder_scope';
 import { NavigatorView } from '../routes/navigator_view';
 import type { RouteTable } from '../routes/route_definition';
 import { AppScopeProvider } from '../screens/app_scope';
@@ -38,7 +39,7 @@ export async function renderScreens(services: GlobalServicesProvider, options: S
   const view = render(
     <TranslationsProvider translations={translations}>
       <ShellPortsProvider ports={ports}>
-        <AppScopeProvider scope={{ services, snackBar }}>
+        <AppScopeProvider scope={{ services, snackBar, appWide: new HolderScope() }}>
           <ThemeProvider brightness="light" textScaleFactor={1}>
             <NavigatorView navigator={navigator} routes={options.routes} />
             <SnackBarHost controller={snackBar} />

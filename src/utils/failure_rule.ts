@@ -5,6 +5,7 @@ import type { Translate } from '../apis/api_status_code';
 import type { ReplyMap } from '../apis/api_client';
 import { logIfOpen } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
+import type { ScreenContext } from '../providers/screen_context';
 
 /** What the rule needs from the screen and the context's services. */
 export interface FailureRuleHost {
@@ -42,4 +43,18 @@ export function applyFailureRule(reply: ReplyMap, origin: string, host: FailureR
     return;
   }
   host.showSnackBar(text);
+}
+
+/** The rule's host for a screen's holder: the context's services and the app's one snack bar. */
+export function screenFailureHost(ctx: ScreenContext): FailureRuleHost {
+  const { services } = ctx;
+  return {
+    get errorLogger() {
+      return services.errorLogger;
+    },
+    setUserAuthorization: (value) => services.setUserAuthorization(value),
+    stopServiceRunning: () => services.stopServiceRunning(),
+    showSnackBar: (text) => ctx.showSnackBar(text),
+    translate: (key) => ctx.translate(key),
+  };
 }

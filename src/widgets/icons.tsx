@@ -1,3 +1,12 @@
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back-fill.svg?raw';
+import chevronBackSvg from '@material-symbols/svg-400/rounded/arrow_back_ios_new.svg?raw';
+import chevronForwardSvg from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import arrowUpSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause-fill.svg?raw';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
+import stopSvg from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
 import assignmentSvg from '@material-symbols/svg-400/outlined/assignment-fill.svg?raw';
 import insertChartSvg from '@material-symbols/svg-400/outlined/insert_chart-fill.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?raw';
@@ -47,4 +56,13 @@ export const Icons = {
   visibilityOff: svgIcon(visibilityOffSvg),
   arrowDropDown: svgIcon(arrowDropDownSvg),
   star: svgIcon(starSvg),
+  arrowBack: svgIcon(arrowBackSvg),
+  chevronBack: svgIcon(chevronBackSvg),
+  chevronForward: svgIcon(chevronForwardSvg),
+  info: svgIcon(infoSvg),
+  arrowDown: svgIcon(arrowDownSvg),
+  arrowUp: svgIcon(arrowUpSvg),
+  playArrow: svgIcon(playArrowSvg),
+  pause: svgIcon(pauseSvg),
+  stop: svgIcon(stopSvg),
 } satisfies Record<string, Icon>;

@@ -2,7 +2,6 @@
 // simulated phone at an accelerated clock, then SIGTERM: the service ends cleanly
 // with every data file finished, the uploads are in the bucket under their keys,
 // and the server is gone.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../../src/core/config';
 import { isFinishedFileName } from '../../src/models/data_file_name';
 import { listObjects, TEST_ACCESS_KEY, TEST_REGION, TEST_SECRET_KEY } from '../../src/testing/s3_server';
+import { startScript } from '../start_script';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const ID = 'SBX-0001';
@@ -40,42 +40,6 @@ function afternoonZone(): string {
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-/** The script as a child process, its output collected line by line. */
-function startRun(args: string[], env: NodeJS.ProcessEnv) {
-  const child = spawn('bash', ['scripts/start.sh', ...args], {
-    cwd: repo,
-    env: { ...process.env, TZ: afternoonZone(), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  let output = '';
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-    const parts = output.split('\n');
-    output = parts.pop() ?? '';
-    lines.push(...parts);
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return {
-    child,
-    lines,
-    exited,
-    async waitForLine(test: (line: string) => boolean, what: string, timeoutMs: number): Promise<string> {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const found = lines.find(test);
-        if (found !== undefined) return found;
-        if (Date.now() > deadline || child.exitCode !== null) {
-          throw new Error(`No ${what} in the output:\n${lines.join('\n')}`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    },
-  };
-}
-
 async function dataFiles(documents: string): Promise<string[]> {
   const names: string[] = [];
   for (const directory of await readdir(documents)) {
@@ -89,14 +53,18 @@ describe('npm start', () => {
   it('runs the phone, uploads under the right keys, and ends cleanly on SIGTERM with every data file finished', async () => {
     const runDir = join(scratch, 'run');
     const s3Dir = join(scratch, 's3');
-    const run = startRun(['--fresh', '--speed', '120', '--progress-seconds', '1'], {
-      NEVARLIND_RUN_DIR: runDir,
-      NEVARLIND_RUN_S3_DIR: s3Dir,
-      NEVARLIND_RUN_S3_ACCESS_KEY: TEST_ACCESS_KEY,
-      NEVARLIND_RUN_S3_SECRET_KEY: TEST_SECRET_KEY,
-      // The test command has installed; an install now would pull node_modules from under the other tests.
-      NEVARLIND_RUN_NO_INSTALL: '1',
-    });
+    const run = startScript(
+      ['--headless', '--fresh', '--speed', '120', '--progress-seconds', '1'],
+      afternoonZone(),
+      {
+        NEVARLIND_RUN_DIR: runDir,
+        NEVARLIND_RUN_S3_DIR: s3Dir,
+        NEVARLIND_RUN_S3_ACCESS_KEY: TEST_ACCESS_KEY,
+        NEVARLIND_RUN_S3_SECRET_KEY: TEST_SECRET_KEY,
+        // The test command has installed; an install now would pull node_modules from under the other tests.
+        NEVARLIND_RUN_NO_INSTALL: '1',
+      },
+    );
     try {
       const storageLine = await run.waitForLine(
         (l) => l.startsWith('object storage'),

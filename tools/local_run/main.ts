@@ -7,7 +7,7 @@ import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/e
 import { redact } from '../../src/core/redact';
 import { RUN_FOLDER, startLocalPhone } from './local_phone';
 import type { LocalPhone } from './local_phone';
-import { progressLine } from './progress';
+import { PROGRESS_LEGEND, progressLine } from './progress';
 import { parseRunOptions, RUN_USAGE, RunOptionsError } from './run_options';
 import type { RunOptions } from './run_options';
 
@@ -140,6 +140,7 @@ async function run(options: RunOptions): Promise<number> {
   say(`participant     ${options.participant} (${started.idPerson})`);
   say(`phone data      ${started.documents}`);
   say(`logs            ${started.logDir}`);
+  say(PROGRESS_LEGEND);
   say(
     `the service runs; ${options.minutes === undefined ? 'Ctrl-C' : `${options.minutes} min or Ctrl-C`} stops it`,
   );

@@ -18,11 +18,21 @@ describe('RunTally', () => {
     await put(files, `${DOCS}/STEPS/P-1_steps_open.json`);
     const tally = new RunTally(files, DOCS, async () => bucket);
     await tally.start();
-    expect(await tally.count()).toEqual({ written: 0, open: 1, uploaded: 0, uploadedBytes: 0 });
+    const none = { openLogs: 0, uploadedEarlier: 0 };
+    expect(await tally.count()).toEqual({ ...none, written: 0, open: 1, uploaded: 0, uploadedBytes: 0 });
 
     await put(files, `${DOCS}/BATTERY/P-1_battery_a_READY.json`);
     await put(files, `${DOCS}/LIGHT/P-1_light_b.csv`);
-    expect(await tally.count()).toEqual({ written: 1, open: 2, uploaded: 0, uploadedBytes: 0 });
+    // The monitoring log stays open: it is counted apart from the data files.
+    await put(files, `${DOCS}/LOG/P-1_monitoring_2024-05-01.txt`);
+    expect(await tally.count()).toEqual({
+      written: 1,
+      open: 2,
+      openLogs: 1,
+      uploaded: 0,
+      uploadedBytes: 0,
+      uploadedEarlier: 0,
+    });
 
     // The battery file and the left-over one go up and off the phone; another finishes and goes up between two counts.
     await files.delete(`${DOCS}/BATTERY/P-1_battery_a_READY.json`);
@@ -32,7 +42,15 @@ describe('RunTally', () => {
       { key: 'P-1/20240501/steps/P-1_steps_left_READY.json', size: 20 },
       { key: 'P-1/20240501/light/P-1_light_c_READY.csv', size: 3 },
     );
-    expect(await tally.count()).toEqual({ written: 2, open: 2, uploaded: 3, uploadedBytes: 123 });
+    // The left-over file was an earlier run's: uploaded now, not finished in this run.
+    expect(await tally.count()).toEqual({
+      written: 2,
+      open: 2,
+      openLogs: 1,
+      uploaded: 3,
+      uploadedBytes: 123,
+      uploadedEarlier: 1,
+    });
   });
 
   it('lists the files of every directory, not the directories', async () => {
@@ -45,12 +63,20 @@ describe('RunTally', () => {
 
 describe('progress texts', () => {
   it('gives one short line', () => {
-    const counts = { written: 120, open: 9, uploaded: 98, uploadedBytes: 3_355_443 };
+    const counts = {
+      written: 120,
+      open: 9,
+      openLogs: 1,
+      uploaded: 98,
+      uploadedBytes: 3_355_443,
+      uploadedEarlier: 2,
+    };
     expect(progressLine({ elapsedMs: 300_500, simulatedMs: 18_000_000, counts, errorReports: 1 })).toBe(
-      '[0:05:00] phone time 5:00:00 | files: 120 written, 9 open | uploaded: 98 files, 3.2 MB | error reports: 1',
+      '[0:05:00] phone time 5:00:00 | data files: 120 finished, 9 open, 1 log open' +
+        ' | uploaded: 98 files, 3.2 MB, 2 of an earlier run | error reports: 1',
     );
     expect(progressLine({ elapsedMs: 61_000, simulatedMs: undefined, counts, errorReports: 0 })).toMatch(
-      /^\[0:01:01\] files: 120 written/,
+      /^\[0:01:01\] data files: 120 finished/,
     );
   });
 

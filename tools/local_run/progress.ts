@@ -6,10 +6,14 @@ import type { ObjectEntry } from '../../src/testing/s3_server';
 export interface RunCounts {
   /** Files finished since the start: still on the phone, or uploaded. */
   written: number;
-  /** Files the writers still have open. */
+  /** Data files the writers still have open. */
   open: number;
+  /** Log files open in the LOG directory: the monitoring log stays open on purpose. */
+  openLogs: number;
   /** Objects stored since the start. */
   uploaded: number;
+  /** Of those, files that were on the phone at the start: an earlier run's. */
+  uploadedEarlier: number;
   uploadedBytes: number;
 }
 
@@ -30,6 +34,8 @@ export async function phoneFiles(files: Files, documents: string): Promise<Phone
   }
   return found;
 }
+
+const LOG_DIRECTORY = 'LOG';
 
 function baseName(key: string): string {
   return key.slice(key.lastIndexOf('/') + 1);
@@ -61,18 +67,25 @@ export class RunTally {
     const objects = (await this.listBucket()).filter((object) => !this.keysAtStart.has(object.key));
     const files = await phoneFiles(this.files, this.documents);
     let open = 0;
-    for (const { name } of files) {
-      if (!isFinishedFileName(name)) open++;
-      else if (!this.atStart.has(name)) this.finished.add(name);
+    let openLogs = 0;
+    for (const { directory, name } of files) {
+      if (!isFinishedFileName(name)) {
+        if (directory === LOG_DIRECTORY) openLogs++;
+        else open++;
+      } else if (!this.atStart.has(name)) this.finished.add(name);
     }
+    let uploadedEarlier = 0;
     for (const object of objects) {
       const name = baseName(object.key);
-      if (!this.atStart.has(name)) this.finished.add(name);
+      if (this.atStart.has(name)) uploadedEarlier++;
+      else this.finished.add(name);
     }
     return {
       written: this.finished.size,
       open,
+      openLogs,
       uploaded: objects.length,
+      uploadedEarlier,
       uploadedBytes: objects.reduce((sum, object) => sum + object.size, 0),
     };
   }
@@ -100,11 +113,24 @@ export interface ProgressLine {
   errorReports: number;
 }
 
-/** One short line: "[0:05:00] phone time 5:00:00 | files: 120 written, 9 open | uploaded: 98 files, 3.2 MB | error reports: 0". */
+/** What the counts of the progress line are; printed once, above the first line. */
+export const PROGRESS_LEGEND = [
+  'progress: "finished" counts the data files finished since the start, on the phone or uploaded',
+  '          (a module the study does not upload keeps its files on the phone);',
+  '          "open" the data files being written, and apart from them the logs kept open (the monitoring log stays open on purpose);',
+  '          "uploaded" the objects stored since the start, apart from them those an earlier run had finished',
+].join('\n');
+
+/**
+ * One line: "[0:05:00] phone time 5:00:00 | data files: 120 finished, 9 open, 1 log open |
+ * uploaded: 98 files, 3.2 MB, 2 of an earlier run | error reports: 0".
+ */
 export function progressLine({ elapsedMs, simulatedMs, counts, errorReports }: ProgressLine): string {
   const phoneTime = simulatedMs === undefined ? '' : ` phone time ${clockText(simulatedMs)} |`;
   return (
-    `[${clockText(elapsedMs)}]${phoneTime} files: ${counts.written} written, ${counts.open} open` +
-    ` | uploaded: ${counts.uploaded} files, ${byteText(counts.uploadedBytes)} | error reports: ${errorReports}`
+    `[${clockText(elapsedMs)}]${phoneTime} data files: ${counts.written} finished, ${counts.open} open,` +
+    ` ${counts.openLogs} ${counts.openLogs === 1 ? 'log' : 'logs'} open` +
+    ` | uploaded: ${counts.uploaded} files, ${byteText(counts.uploadedBytes)}, ${counts.uploadedEarlier} of an earlier run` +
+    ` | error reports: ${errorReports}`
   );
 }

@@ -147,7 +147,8 @@ export async function startStorageStandIn(options: StorageStandInOptions): Promi
       return;
     }
     res.statusCode = 200;
-    res.setHeader('etag', `"${sha256.slice(0, 32)}"`);
+    // As S3 answers a single-part PUT: the MD5 of the stored bytes.
+    res.setHeader('etag', `"${createHash('md5').update(body).digest('hex')}"`);
     res.end();
   };
 

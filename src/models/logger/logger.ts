@@ -1,3 +1,5 @@
+import { setWarningSink } from '../../core/platform_warnings';
+
 /**
  * A levelled logger. An entry is a level, a message (the app's messages end with
  * "\n") and an optional tag printed as the entry's first line.
@@ -66,6 +68,15 @@ export class MemoryLogger extends LevelledLogger {
     this.closed = true;
     return Promise.resolve();
   }
+}
+
+/** Sends this context's platform warnings and errors to the logger while it is open, else to the console. */
+export function takePlatformWarnings(logger: Logger): void {
+  setWarningSink((level, message) => {
+    if (!logger.isClosed) logger.log(level, `${message}\n`);
+    else if (level === 'error') console.error(message);
+    else console.warn(message);
+  });
 }
 
 /** Logs unless the logger is absent or already closed: for paths that must never fail their caller. */

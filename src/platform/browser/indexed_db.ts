@@ -1,3 +1,5 @@
+import { platformWarning } from '../../core/platform_warnings';
+
 /** Promise forms of the few IndexedDB calls the browser stores make. */
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -36,7 +38,8 @@ export function database(name: string, stores: string[]): () => Promise<IDBDatab
         opened = undefined;
         reject(request.error ?? new Error(`IndexedDB '${name}' cannot be opened`));
       };
-      request.onblocked = () => console.warn(`[IndexedDB]: opening '${name}' waits for another connection`);
+      request.onblocked = () =>
+        platformWarning(`[IndexedDB]: opening '${name}' waits for another connection`);
     });
     return opened;
   };

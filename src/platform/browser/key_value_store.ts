@@ -1,6 +1,7 @@
 import { assertStoredValue, copyStoredValue, isStoredValue } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreFactory, StoredValue } from '../key_value_store';
 import { database, inTransaction, namespaceRange, requestResult } from './indexed_db';
+import { platformWarning } from '../../core/platform_warnings';
 
 const DATABASE = 'nevarlind_preferences';
 const STORE = 'values';
@@ -38,7 +39,7 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     keys.forEach((key, i) => {
       if (isStoredValue(values[i])) result.set(key, values[i]);
       else
-        console.warn(
+        platformWarning(
           `Skipped a stored value: the stored value of '${key}' is not readable (not a typed value)`,
         );
     });

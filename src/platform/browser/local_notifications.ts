@@ -8,6 +8,7 @@ import type {
   NotificationDetails,
   ScheduledNotification,
 } from '../local_notifications';
+import { platformWarning } from '../../core/platform_warnings';
 
 /** The part of the web Notification API used here. */
 export interface NotificationHandle {
@@ -130,7 +131,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       });
     } catch (error) {
       // Some browsers allow notifications only through a service worker.
-      console.warn(`[LocalNotifications]: notification ${id} could not be shown`, error);
+      platformWarning(`[LocalNotifications]: notification ${id} could not be shown`, error);
       return;
     }
     this.visible.set(id, handle);

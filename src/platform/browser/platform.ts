@@ -19,6 +19,7 @@ import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
 import { indexedDbSecureStorage } from './secure_storage';
 import { BrowserUrlLauncher } from './url_launcher';
+import { BrowserUpdateInstaller } from './update_installer';
 
 export interface BrowserPlatformOptions {
   /** Seed of the simulated phone (1 by default); the page and its worker pass the same one. */
@@ -29,6 +30,8 @@ export interface BrowserPlatformOptions {
   permissionsGranted?: boolean;
   /** The installed package; the build's own name and version by default. */
   packageInfo?: PackageInfo;
+  /** The page's answer to "finishApp" on the exit channel (the worker has none). */
+  onFinishApp?: () => void;
 }
 
 /**
@@ -63,6 +66,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     live: options.livePhone,
     permissionsGranted: options.permissionsGranted,
   });
+  sim.appExit.onFinish = options.onFinishApp;
   // Fallbacks built here act out the same day as the rest of the simulated phone.
   const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
@@ -83,6 +87,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       localNotifications: new BrowserLocalNotifications(),
       packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
       urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
+      // A worker has no page to offer a file from; it keeps the simulated installer.
+      ...(typeof document !== 'undefined' && { updateInstaller: new BrowserUpdateInstaller(document) }),
     },
   };
 }

@@ -1,5 +1,6 @@
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
+import { platformError } from '../../core/platform_warnings';
 
 function webWorkerContext(worker: Worker): ServiceContext {
   const exitHandlers: (() => void)[] = [];
@@ -14,7 +15,7 @@ function webWorkerContext(worker: Worker): ServiceContext {
   // An error that reaches the page escaped the worker's guard (its module failed to load).
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    console.error('[ServiceHost]: the service context failed', event.message);
+    platformError('[ServiceHost]: the service context failed', event.message);
     end();
   });
   return {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { CONFIG_KEYS, ConfigError, envName, parseConfig } from '../../core/config';
 import type { AppConfig, ConfigKey, ConfigRecord } from '../../core/config';
+import { platformWarning } from '../../core/platform_warnings';
 
 /** The environment variable that names the settings file. */
 export const CONFIG_FILE_ENV = 'NEVARLIND_CONFIG';
@@ -30,7 +31,7 @@ async function readConfigFile(path: string): Promise<ConfigRecord> {
   const record: ConfigRecord = {};
   for (const [key, value] of Object.entries(parsed)) {
     if (!KNOWN.has(key)) {
-      console.warn(`Ignored the unknown setting '${key}' in '${path}'`);
+      platformWarning(`Ignored the unknown setting '${key}' in '${path}'`);
       continue;
     }
     if (typeof value !== 'string') throw new ConfigError(`The setting '${key}' in '${path}' is not a text`);

@@ -3,6 +3,7 @@ import { parse } from 'lossless-json';
 import { double } from '../../core/text_forms';
 import type { FileKeyValueContainer } from '../file_key_value_container';
 import { isErrnoCode } from './atomic_file';
+import { platformWarning } from '../../core/platform_warnings';
 
 /** Whole numbers stay numbers; any other number text ("1.0", "2e3") is a tagged double. */
 function parseNumber(text: string): unknown {
@@ -23,18 +24,18 @@ export async function readJsonObjectFile(
     text = await readFile(file, 'utf8');
   } catch (error) {
     if (isErrnoCode(error, 'ENOENT')) return [];
-    console.warn(`Ignored an unreadable file ${file}: ${(error as Error).message}`);
+    platformWarning(`Ignored an unreadable file ${file}`, error);
     return [];
   }
   let parsed: unknown;
   try {
     parsed = parseText(text);
   } catch (error) {
-    console.warn(`Ignored a file that is not JSON: ${file}: ${(error as Error).message}`);
+    platformWarning(`Ignored a file that is not JSON: ${file}`, error);
     return [];
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    console.warn(`Ignored a file that holds no JSON object: ${file}`);
+    platformWarning(`Ignored a file that holds no JSON object: ${file}`);
     return [];
   }
   return Object.entries(parsed);

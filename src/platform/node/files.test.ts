@@ -1,4 +1,4 @@
-import { realpath } from 'node:fs/promises';
+import { readFile, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDirsForFile } from '../../testing/temp_dirs';
@@ -27,6 +27,32 @@ describe('NodeFiles on disk', () => {
     const docs = await files.documentsDirectory();
     await expect(files.writeText(joinPath(docs, '..', '..', 'escape.txt'), 'x')).rejects.toThrow(/outside/);
     await expect(files.list('/')).rejects.toThrow(/outside/);
+  });
+
+  it('follows no symbolic link out of its root, and lists no link', async () => {
+    const outside = await tempRoot();
+    await writeFile(join(outside, 'secret.txt'), 'not data');
+    const files = await nodeFiles();
+    const steps = joinPath(await files.documentsDirectory(), 'STEPS');
+    await files.createDirectory(steps);
+    const fileLink = joinPath(steps, '1234_steps_2024-05-01-12-34-56-789_READY.json');
+    await symlink(join(outside, 'secret.txt'), fileLink);
+    await symlink(outside, joinPath(steps, 'elsewhere'));
+    await symlink(join(outside, 'missing.txt'), joinPath(steps, 'dangling'));
+    await files.writeText(joinPath(steps, 'a_READY.json'), '[]');
+
+    expect((await files.listRecursive(steps)).map((e) => e.name)).toEqual(['a_READY.json']);
+    for (const read of [
+      () => files.readBlob(fileLink),
+      () => files.readText(fileLink),
+      () => files.size(fileLink),
+      () => files.list(joinPath(steps, 'elsewhere')),
+      () => files.writeText(joinPath(steps, 'elsewhere', 'new.txt'), 'x'),
+      () => files.writeText(joinPath(steps, 'dangling'), 'x'),
+    ]) {
+      await expect(read()).rejects.toThrow(/outside the data root/);
+    }
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('not data');
   });
 
   it('gives absolute real paths under its root', async () => {

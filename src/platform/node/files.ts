@@ -1,6 +1,7 @@
 import { constants, openAsBlob } from 'node:fs';
 import {
   appendFile,
+  lstat,
   mkdir,
   open,
   readdir,
@@ -11,16 +12,50 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
 import { isErrnoCode } from './atomic_file';
 import { runInOrder } from './path_queue';
 
+function isUnder(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
+}
+
+async function isLink(path: string): Promise<boolean> {
+  try {
+    return (await lstat(path)).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where a path really leads: the real path of its nearest existing part with the
+ * rest appended, so a link anywhere on it counts. A dangling link leads nowhere
+ * we could vouch for and gives undefined.
+ */
+async function realDestination(path: string): Promise<string | undefined> {
+  const rest: string[] = [];
+  let current = path;
+  for (;;) {
+    try {
+      return join(await realpath(current), ...rest);
+    } catch (error) {
+      if (!isErrnoCode(error, 'ENOENT', 'ENOTDIR')) throw error;
+      if (await isLink(current)) return undefined;
+      const parent = dirname(current);
+      if (parent === current) return path;
+      rest.unshift(basename(current));
+      current = parent;
+    }
+  }
+}
+
 /**
  * Files on the real file system under one root directory. Paths given to and
- * returned from this port are absolute real paths; a path outside the root is
- * refused.
+ * returned from this port are absolute real paths; a path outside the root, also
+ * through a symbolic link, is refused, and listings leave links out.
  */
 export class NodeFiles implements Files {
   private rootPath?: Promise<string>;
@@ -38,10 +73,16 @@ export class NodeFiles implements Files {
   private async inRoot(path: string): Promise<string> {
     const root = await this.root();
     const absolute = resolve(path);
-    if (absolute !== root && !absolute.startsWith(root + sep)) {
+    if (!isUnder(root, absolute)) throw new Error(`Path outside the data root: '${path}'`);
+    return absolute;
+  }
+
+  /** Refuses a path that a link leads out of the root; checked inside each path's queue, to keep its order. */
+  private async leadsInRoot(path: string): Promise<void> {
+    const destination = await realDestination(path);
+    if (destination === undefined || !isUnder(await this.root(), destination)) {
       throw new Error(`Path outside the data root: '${path}'`);
     }
-    return absolute;
   }
 
   private async directoryUnderRoot(name: string): Promise<string> {
@@ -71,8 +112,10 @@ export class NodeFiles implements Files {
   }
 
   private async statOrUndefined(path: string) {
+    const file = await this.inRoot(path);
     try {
-      return await stat(await this.inRoot(path));
+      await this.leadsInRoot(file);
+      return await stat(file);
     } catch (error) {
       if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
       throw error;
@@ -91,6 +134,8 @@ export class NodeFiles implements Files {
     const dirents = await this.mapped(directory, () => readdir(directory, { withFileTypes: true }));
     const result: FileEntry[] = [];
     for (const dirent of dirents) {
+      // No data file is a link; one may lead out of the root.
+      if (dirent.isSymbolicLink()) continue;
       const path = join(directory, dirent.name);
       const isDirectory = dirent.isDirectory();
       let size: number;
@@ -190,6 +235,8 @@ export class NodeFiles implements Files {
     const target = await this.inRoot(to);
     // Behind the appends already asked for on the source, so none lands in a new file.
     await runInOrder(source, async () => {
+      await this.leadsInRoot(source);
+      await this.leadsInRoot(target);
       try {
         await rename(source, target);
       } catch (error) {
@@ -206,6 +253,7 @@ export class NodeFiles implements Files {
 
   /** Runs one file-system call; a missing path becomes FileNotFoundError. */
   private async mapped<T>(path: string, call: () => Promise<T>): Promise<T> {
+    await this.leadsInRoot(path);
     try {
       return await call();
     } catch (error) {

@@ -43,6 +43,34 @@ const values: [string, StoredValue][] = [
 const hostileKeys = ['../x', 'a/b', '..', '.', '', 'ID_person', 'id_person', '%41', 'A', 'é', '\\', 'a\0b'];
 
 describe.each(implementations)('%s key-value store', (_name, open) => {
+  it('answers every read with the writes issued before it, through any store on the namespace', async () => {
+    const [factory, otherContext] = await open();
+    const [a, b] = [factory('prefs'), otherContext('prefs')];
+    const on = { type: 'bool', value: true } as const;
+    const off = { type: 'bool', value: false } as const;
+    // Issued at once, as a caller that does not wait for its writes.
+    const answers = await Promise.all([
+      a.set('run_service', on),
+      b.get('run_service'),
+      a.set('run_service', off),
+      a.get('run_service'),
+      b.set('other', on),
+      a.keys(),
+      b.remove('run_service'),
+      a.get('run_service'),
+      a.set('late', off),
+      b.getAll(),
+      a.clear(),
+      b.keys(),
+    ]);
+    // Key order is the store's own.
+    const shown = answers
+      .filter((answer) => answer !== undefined)
+      .map((answer) => (answer instanceof Map ? Object.fromEntries(answer) : answer))
+      .map((answer) => (Array.isArray(answer) ? [...answer].sort() : answer));
+    expect(shown).toEqual([on, off, ['other', 'run_service'], { late: off, other: on }, []]);
+  });
+
   it('round-trips every type and keeps int and double apart', async () => {
     const [factory] = await open();
     const store = factory('prefs');

@@ -5,6 +5,7 @@ import type { KeyValueStore, KeyValueStoreFactory, StoredValue } from '../key_va
 import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
 import { runInOrder } from './path_queue';
 import { decodeFileName, encodeFileName } from './safe_file_name';
+import { platformWarning } from '../../core/platform_warnings';
 
 const VALUE_PREFIX = 'v_';
 const NAMESPACE_PREFIX = 'n_';
@@ -52,7 +53,57 @@ class NodeKeyValueStore implements KeyValueStore {
     return join(this.directory, VALUE_PREFIX + encodeFileName(key));
   }
 
-  async get(key: string): Promise<StoredValue | undefined> {
+  /**
+   * Every operation on the namespace, reads included, runs in call order across
+   * the stores open on it, so a read answers with the writes issued before it.
+   */
+  private inOrder<T>(work: () => Promise<T>): Promise<T> {
+    return runInOrder(this.directory, work);
+  }
+
+  get(key: string): Promise<StoredValue | undefined> {
+    return this.inOrder(() => this.read(key));
+  }
+
+  getAll(): Promise<Map<string, StoredValue>> {
+    return this.inOrder(async () => {
+      const result = new Map<string, StoredValue>();
+      for (const key of await this.storedKeys()) {
+        try {
+          const value = await this.read(key);
+          if (value) result.set(key, value);
+        } catch (error) {
+          platformWarning('Skipped a stored value', error);
+        }
+      }
+      return result;
+    });
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    assertStoredValue(key, value);
+    const text = encodeValue(value);
+    await this.inOrder(async () => {
+      await mkdir(this.directory, { recursive: true });
+      await writeFileAtomically(this.directory, VALUE_PREFIX + encodeFileName(key), text);
+    });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.inOrder(() => rm(this.fileOf(key), { force: true }));
+  }
+
+  keys(): Promise<string[]> {
+    return this.inOrder(() => this.storedKeys());
+  }
+
+  async clear(): Promise<void> {
+    await this.inOrder(async () => {
+      for (const key of await this.storedKeys()) await rm(this.fileOf(key), { force: true });
+    });
+  }
+
+  private async read(key: string): Promise<StoredValue | undefined> {
     let text: string;
     try {
       text = await readFile(this.fileOf(key), 'utf8');
@@ -63,35 +114,7 @@ class NodeKeyValueStore implements KeyValueStore {
     return decodeValue(key, text);
   }
 
-  async getAll(): Promise<Map<string, StoredValue>> {
-    const result = new Map<string, StoredValue>();
-    for (const key of await this.keys()) {
-      try {
-        const value = await this.get(key);
-        if (value) result.set(key, value);
-      } catch (error) {
-        console.warn(`Skipped a stored value: ${(error as Error).message}`);
-      }
-    }
-    return result;
-  }
-
-  async set(key: string, value: StoredValue): Promise<void> {
-    assertStoredValue(key, value);
-    const text = encodeValue(value);
-    const file = this.fileOf(key);
-    await runInOrder(file, async () => {
-      await mkdir(this.directory, { recursive: true });
-      await writeFileAtomically(this.directory, VALUE_PREFIX + encodeFileName(key), text);
-    });
-  }
-
-  async remove(key: string): Promise<void> {
-    const file = this.fileOf(key);
-    await runInOrder(file, () => rm(file, { force: true }));
-  }
-
-  async keys(): Promise<string[]> {
+  private async storedKeys(): Promise<string[]> {
     let names: string[];
     try {
       names = await readdir(this.directory);
@@ -104,14 +127,10 @@ class NodeKeyValueStore implements KeyValueStore {
       if (name.startsWith(TEMP_PREFIX)) continue;
       const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
       if (key === undefined)
-        console.warn(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
+        platformWarning(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
       else keys.push(key);
     }
     return keys;
-  }
-
-  async clear(): Promise<void> {
-    for (const key of await this.keys()) await this.remove(key);
   }
 }
 

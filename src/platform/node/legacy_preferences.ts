@@ -3,6 +3,7 @@ import { isStoredValue } from '../key_value_store';
 import type { StoredValue } from '../key_value_store';
 import type { LegacyPreferences } from '../legacy_preferences';
 import { readJsonObjectFile } from './file_key_value_container';
+import { platformWarning } from '../../core/platform_warnings';
 
 /**
  * Legacy preferences as one JSON object file of typed values,
@@ -23,7 +24,7 @@ export class NodeLegacyPreferences implements LegacyPreferences {
     const entry = (await this.entries()).find(([k]) => k === key);
     if (!entry) return undefined;
     if (isStoredValue(entry[1])) return entry[1];
-    console.warn(`Ignored the legacy preference '${key}': not a typed value`);
+    platformWarning(`Ignored the legacy preference '${key}': not a typed value`);
     return undefined;
   }
 

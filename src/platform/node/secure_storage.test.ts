@@ -27,6 +27,33 @@ describe.each<[string, () => Promise<SecureStorage>]>([
   ['memory', async () => new MemorySecureStorage()],
   ['node', async () => onDisk(await tempDir())],
 ])('%s secure storage', (_name, make) => {
+  it('answers every read with the writes issued before it', async () => {
+    const storage = await make();
+    // Issued at once; sealing takes longer than a read, which must still wait.
+    const answers = await Promise.all([
+      storage.write('token', 'first'),
+      storage.read('token'),
+      storage.write('token', 'second'),
+      storage.delete('token'),
+      storage.read('token'),
+      storage.write('ID_person', 'P-1'),
+      storage.readAll(),
+      storage.deleteAll(),
+      storage.readAll(),
+    ]);
+    expect(answers).toEqual([
+      undefined,
+      'first',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      new Map([['ID_person', 'P-1']]),
+      undefined,
+      new Map(),
+    ]);
+  });
+
   it('reads back what it wrote and nothing for an absent key', async () => {
     const storage = await make();
     await storage.write('token', 'tok-123');

@@ -9,6 +9,7 @@ import type { SealedTextStore, SecureStorage } from '../secure_storage';
 import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
 import { runInOrder } from './path_queue';
 import { decodeFileName, encodeFileName } from './safe_file_name';
+import { platformWarning } from '../../core/platform_warnings';
 
 export interface NodeSecureStorageOptions {
   /** Directory of the sealed values, outside the documents directory. */
@@ -74,7 +75,8 @@ function sealedFiles(directory: string): SealedTextStore {
     for (const name of names.sort()) {
       if (name.startsWith(TEMP_PREFIX)) continue;
       const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
-      if (key === undefined) console.warn(`Ignored a file that is no secure value: ${join(directory, name)}`);
+      if (key === undefined)
+        platformWarning(`Ignored a file that is no secure value: ${join(directory, name)}`);
       else result.push(key);
     }
     return result;

@@ -92,9 +92,9 @@ describe('NodeServiceHost with a worker-thread service context', () => {
     const host = await startedHost();
     host.invoke('stop');
     await whenStopped(host);
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     host.invoke('record', { i: 1 });
-    expect(info).toHaveBeenCalledWith(expect.stringContaining('"record"'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"record"'));
     expect(await host.startService()).toBe(true);
     expect(await host.isRunning()).toBe(true);
     expect(await reply(host, 'recorded', () => host.invoke('report'))).toEqual({ recorded: [] });
@@ -105,6 +105,6 @@ describe('NodeServiceHost with a worker-thread service context', () => {
     const host = await startedHost('./no_such_entry.ts');
     expect(await host.isRunning()).toBe(true);
     await whenStopped(host);
-    expect(error).toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('[ServiceHost]: the service context failed'));
   });
 });

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { fireAndForget } from '../../core/error_guard';
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
+import { platformError } from '../../core/platform_warnings';
 
 const BOOTSTRAP = new URL('./service_worker_bootstrap.js', import.meta.url);
 
@@ -20,7 +21,7 @@ function workerContext(entry: URL, data: unknown): ServiceContext {
   const workerData: ServiceWorkerData = { entry: entry.href, data };
   const worker = new Worker(BOOTSTRAP, { workerData });
   // A crash is followed by the exit, which is what ends the context for the host.
-  worker.on('error', (error) => console.error('[ServiceHost]: the service context failed', error));
+  worker.on('error', (error) => platformError('[ServiceHost]: the service context failed', error));
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {

@@ -22,6 +22,7 @@ import { SimPermissions } from './permissions';
 import { SimPhoneState } from './phone_state';
 import { SimRandom } from './sim_random';
 import { SimScreenState } from './screen_state';
+import { SimUpdateInstaller } from './update_installer';
 
 /** The simulated phone's OS release; a test sets another or makes asking fail. */
 export class SimDevice implements Device {
@@ -54,6 +55,7 @@ export interface SimPhone extends Omit<PhonePorts, 'localNotifications' | 'packa
   audioSession: SimAudioSession;
   smartLocator: SmartLocatorStandIn;
   appExit: SimAppExit;
+  updateInstaller: SimUpdateInstaller;
 }
 
 export interface SimPhoneOptions {
@@ -120,5 +122,6 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
     audioSession: new SimAudioSession(),
     smartLocator: registerSmartLocator(channels, location),
     appExit: new SimAppExit(channels),
+    updateInstaller: new SimUpdateInstaller(),
   };
 }

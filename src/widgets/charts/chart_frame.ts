@@ -2,6 +2,7 @@ import type { ComposeOption } from 'echarts/core';
 import type {
   BarSeriesOption,
   CustomSeriesOption,
+  LineSeriesOption,
   PieSeriesOption,
   ScatterSeriesOption,
 } from 'echarts/charts';
@@ -19,6 +20,7 @@ import { localeTag } from '../../utils/formatter_utils';
 export type ChartOption = ComposeOption<
   | BarSeriesOption
   | CustomSeriesOption
+  | LineSeriesOption
   | PieSeriesOption
   | ScatterSeriesOption
   | GridComponentOption

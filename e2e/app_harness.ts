@@ -1,0 +1,244 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Plugin } from 'vite';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startSandbox } from '../sandbox/sandbox';
+import type { Sandbox } from '../sandbox/sandbox';
+import { DEFAULT_BUCKET } from '../src/core/config';
+import { startS3Server } from '../src/testing/s3_server';
+import type { S3Server } from '../src/testing/s3_server';
+import { launchChromium, serveDirectory } from './harness';
+
+/**
+ * The whole app in Debian's Chromium: the release build of index.html, served on
+ * loopback with its settings, against the stand-ins of sandbox/ and a real
+ * S3-compatible gateway; the background service runs in its Web Worker. Routes
+ * whose screens are not built yet show stand-in pages (e2e/app/stand_in_routes.tsx).
+ */
+
+const ROUTING = fileURLToPath(new URL('../src/routes/app_routing.tsx', import.meta.url));
+const STAND_IN_ROUTING = fileURLToPath(new URL('./app/stand_in_routes.tsx', import.meta.url));
+const SEED_PAGE = fileURLToPath(new URL('./fixtures/app_seed.html', import.meta.url));
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
+
+/** The phone of every test: a 360 x 760 touch screen, in Amsterdam, in British English. */
+export const PHONE = {
+  viewport: { width: 360, height: 760 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  timezoneId: 'Europe/Amsterdam',
+  locale: 'en-GB',
+  reducedMotion: 'reduce',
+} as const;
+
+/** How the phone stands when the app opens. */
+export type StartState =
+  /** Never opened: first use. */
+  | 'freshPhone'
+  /** A participant signed in and went through the permission pages. */
+  | 'signedInParticipant';
+
+export interface OpenAppOptions {
+  /** Extra query of the page's address (the simulated phone's seed is 7). */
+  query?: Record<string, string>;
+  colorScheme?: 'light' | 'dark';
+  /** The phone's language (British English by default). */
+  locale?: string;
+  /** Waits until this route is drawn (until the app draws by default). */
+  route?: string;
+  /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set). */
+  beforeStart?: () => void;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** The signed-in participant's id, for that start state. */
+  idPerson?: string;
+}
+
+export interface AppHarness {
+  sandbox: Sandbox;
+  storage: S3Server;
+  browser: Browser;
+  baseUrl: string;
+  /** Errors the pages and their workers did not handle, and console errors. */
+  pageErrors: string[];
+  openApp(state: StartState, options?: OpenAppOptions): Promise<OpenedApp>;
+  close(): Promise<void>;
+}
+
+/** Serves the stand-in route table to the app in place of the built one. */
+function standInRoutes(): Plugin {
+  return {
+    name: 'stand-in-routes',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer === STAND_IN_ROUTING || !source.includes('app_routing')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === ROUTING ? STAND_IN_ROUTING : null;
+    },
+  };
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    logLevel: 'warn',
+    plugins: [standInRoutes()],
+    // The stand-ins make the entry chunk a little larger than the app's own.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  });
+  // The state fixture beside the app, on the same origin as its storage.
+  await build({
+    configFile: false,
+    root: FIXTURES,
+    base: './',
+    logLevel: 'error',
+    worker: { format: 'es' },
+    build: {
+      outDir: join(outDir, 'e2e'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: { app_seed: SEED_PAGE } },
+    },
+  });
+}
+
+function query(values: Record<string, string>): string {
+  return new URLSearchParams(values).toString();
+}
+
+export async function startAppHarness(): Promise<AppHarness> {
+  const outDir = await mkdtemp(join(tmpdir(), 'nl-app-'));
+  const [sandbox, storage] = await Promise.all([
+    startSandbox(),
+    startS3Server({ bucketName: DEFAULT_BUCKET, corsOrigins: ['*'] }),
+    buildApp(outDir),
+  ]);
+  // The settings come from the server at run time, as in a local run.
+  const settings = {
+    ...sandbox.configRecord(),
+    storageEndpoint: storage.endpoint,
+    storageRegion: storage.region,
+    storageAccessKey: storage.accessKey,
+    storageSecretKey: storage.secretKey,
+    storageBucket: DEFAULT_BUCKET,
+  };
+  await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
+  const { server, baseUrl } = await serveDirectory(outDir);
+  const browser = await launchChromium();
+  const pageErrors: string[] = [];
+  const contexts: BrowserContext[] = [];
+
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+  };
+
+  async function seed(context: BrowserContext, phoneQuery: string): Promise<string> {
+    const page = await context.newPage();
+    watch(page);
+    await page.goto(`${baseUrl}/e2e/app_seed.html?${phoneQuery}`);
+    await page.waitForFunction(() => window.fixtureReady === true);
+    const participant = sandbox.participants()[0]!;
+    const idPerson = await page.evaluate(
+      ([username, password]) => window.seedParticipant(username!, password!),
+      [participant.username, participant.password],
+    );
+    await page.close();
+    return idPerson;
+  }
+
+  return {
+    sandbox,
+    storage,
+    browser,
+    baseUrl,
+    pageErrors,
+    async openApp(state, options = {}) {
+      const context = await browser.newContext({
+        ...PHONE,
+        colorScheme: options.colorScheme ?? 'light',
+        locale: options.locale ?? PHONE.locale,
+        permissions: ['geolocation', 'notifications'],
+        geolocation: { latitude: 52.37, longitude: 4.89 },
+      });
+      contexts.push(context);
+      const phone: Record<string, string> = { seed: '7' };
+      if (state === 'signedInParticipant') phone.granted = '1';
+      const idPerson = state === 'signedInParticipant' ? await seed(context, query(phone)) : undefined;
+      options.beforeStart?.();
+      const page = await context.newPage();
+      watch(page);
+      await page.goto(`${baseUrl}/?${query({ ...phone, ...options.query })}`);
+      const drawn = options.route ? `.route[data-route="${options.route}"]` : '.app-theme';
+      await page.locator(drawn).first().waitFor({ timeout: 30_000 });
+      return { page, context, idPerson };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await new Promise<void>((done) => server.close(() => done()));
+      await Promise.all([storage.stop(), sandbox.close()]);
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One app harness for a test file: started before its tests, stopped after them;
+ * the file fails on any error the pages did not expect (`expectedErrors` removes
+ * the ones a test provokes). The object's fields are set before the first test.
+ */
+export function appHarnessForFile(): AppHarness & { expectedErrors: RegExp[] } {
+  const session = { expectedErrors: [] as RegExp[] } as AppHarness & { expectedErrors: RegExp[] };
+  beforeAll(async () => {
+    Object.assign(session, await startAppHarness());
+  });
+  afterAll(async () => {
+    const errors = (session.pageErrors ?? []).filter(
+      (error) => !session.expectedErrors.some((expected) => expected.test(error)),
+    );
+    await session.close?.();
+    expect(errors).toEqual([]);
+  });
+  return session;
+}
+
+/** No serious or critical accessibility finding of axe on the page as it stands. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  const findings = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  expect(findings).toEqual([]);
+}
+
+/**
+ * Pushes a route on the app's navigator, as a screen would, and waits until it is
+ * drawn. `args` is evaluated in the page (route arguments may hold functions).
+ */
+export async function openRoute(page: Page, route: string, args?: string): Promise<void> {
+  await page.waitForFunction(() => window.appNavigator !== undefined);
+  await page.evaluate(
+    ([name, argsSource]) => {
+      const value: unknown = argsSource === undefined ? undefined : new Function(`return (${argsSource});`)();
+      void window.appNavigator!.push(name!, value);
+    },
+    [route, args] as const,
+  );
+  await page.locator(`.route[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+}

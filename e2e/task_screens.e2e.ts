@@ -1,0 +1,240 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BUCKET } from '../src/core/config';
+import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
+import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
+
+// The three daily tasks in the whole app, against the stand-ins and the S3-compatible
+// server. Until the hub's screen is built its route is a stand-in without cards, so
+// a test opens a task as a card would: it pushes the route with the task arguments
+// on the app's own navigator, found with the services object through the React
+// props above the navigator view.
+
+const app = appHarnessForFile();
+
+let scratch: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'nl-tasks-'));
+});
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+declare global {
+  interface Window {
+    /** The indices the opened task completed, as the hub's completion receives them. */
+    completedCards: number[];
+    /** The app's navigator and services object, as the screens reach them. */
+    taskApp: {
+      navigator: { push(name: string, args: unknown): Promise<unknown> };
+      services: { platform: { phone: { phoneState: { incomingCall(number?: string): void } } } };
+    };
+  }
+}
+
+async function openTask(page: Page, route: string, index: number, resources?: string[]): Promise<void> {
+  await page.evaluate(
+    ([route, index, resources]) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
+      const view = document.querySelector('.navigator')!;
+      const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
+      const props: Record<string, unknown> = {};
+      for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f; f = f.return) {
+        for (const name of ['navigator', 'scope']) props[name] ??= f.memoizedProps?.[name];
+      }
+      window.taskApp = {
+        navigator: props.navigator as Window['taskApp']['navigator'],
+        services: (props.scope as { services: Window['taskApp']['services'] }).services,
+      };
+      window.completedCards = [];
+      const method = (i: number) => void window.completedCards.push(i);
+      void window.taskApp.navigator.push(route, {
+        title: 'Today',
+        index,
+        method,
+        ...(resources && { resources }),
+      });
+    },
+    [route, index, resources] as const,
+  );
+  await page.locator(`.route[data-route="${route}"]`).waitFor();
+  await page.getByRole('heading', { name: 'Today' }).waitFor();
+}
+
+const shownRoute = (page: Page) => page.locator('.route:not([hidden])').last().getAttribute('data-route');
+
+/** The names of the files in a data directory of the page's storage. */
+function dataFiles(page: Page, directory: string): Promise<string[]> {
+  return page.evaluate(async (directory) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      const folder = await documents.getDirectoryHandle(directory);
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  }, directory);
+}
+
+/** The stored objects of the participant whose names contain `fragment`, once there are `count`. */
+async function uploaded(idPerson: string, fragment: string, count = 1): Promise<string[]> {
+  const matching = async () =>
+    (await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`)).filter((key) =>
+      key.includes(fragment),
+    );
+  await expect.poll(async () => (await matching()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(count);
+  return matching();
+}
+
+describe('free speech task in Chromium', () => {
+  it('records 5 s, plays it back and sends it: the WAV reaches storage with its notice, the card closes', async () => {
+    const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openTask(page, '/freeSpeech', 1);
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
+    const timer = page.getByRole('timer', { name: 'Recording time' });
+    await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:05');
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Stop: Tap to stop recording' }).tap();
+
+    const length = page.getByRole('status', { name: 'Recording length' });
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await expect.poll(() => length.textContent()).toMatch(/^0:00:0[56]$/);
+    await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).isEnabled()).toBe(true);
+    await expectNoAxeViolations(page);
+    const [recording] = await dataFiles(page, 'AUDIO');
+    expect(recording).toMatch(new RegExp(`^${idPerson}_freespeech_audio_[\\d-]+_READY\\.wav$`));
+    const local = await page.evaluate(async (name) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const file = await (await (await documents.getDirectoryHandle('AUDIO')).getFileHandle(name)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    }, recording!);
+
+    await page.getByRole('button', { name: 'Send the recording' }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
+    expect(await page.evaluate(() => window.completedCards)).toEqual([1]);
+
+    const [key] = await uploaded(idPerson!, recording!);
+    const stored = await getObjectBytes(app.storage, DEFAULT_BUCKET, key!);
+    expect(Buffer.from(stored).equals(Buffer.from(local))).toBe(true);
+    const wav = join(scratch, recording!);
+    await writeFile(wav, stored);
+    expect(execFileSync('soxi', ['-t', wav], { encoding: 'utf8' }).trim()).toBe('wav');
+    expect(Number(execFileSync('soxi', ['-D', wav], { encoding: 'utf8' }))).toBeGreaterThanOrEqual(5);
+    await expect
+      .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording!)), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // The weather snapshot of the send (the participant's Location preference is on): in
+    // "WEATHER" until the service's periodic upload takes it to storage.
+    const weather = `${idPerson}_freespeech_weather_`;
+    const weatherFile = async () =>
+      (await dataFiles(page, 'WEATHER')).some((name) => name.startsWith(weather)) ||
+      (await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`)).some((key) =>
+        key.includes(weather),
+      );
+    await expect.poll(weatherFile, { timeout: 10_000 }).toBe(true);
+    await context.close();
+  });
+
+  it('an incoming call from the simulated phone at 00:03 discards the recording and frees the back action', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openTask(page, '/freeSpeech', 1);
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
+    const timer = page.getByRole('timer', { name: 'Recording time' });
+    await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:03');
+    await page.evaluate(() => window.taskApp.services.platform.phone.phoneState.incomingCall('+31201234567'));
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).waitFor();
+    expect(await timer.textContent()).toBe('00:00');
+    expect(await dataFiles(page, 'AUDIO')).toEqual([]);
+    await page.getByRole('button', { name: 'Go back', exact: true }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
+    expect(await page.evaluate(() => window.completedCards)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('text typing task in Chromium', () => {
+  it('sends the typed thoughts: the INFO and KEYPRESSED files reach storage, the card closes', async () => {
+    const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+    const sentences = ['A walk in the rain can clear the mind.', 'Today I learnt something.'];
+    await openTask(page, '/textTyping', 2, sentences);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: `${sentences[1]} (tap to choose this sentence)` }).tap();
+    const field = page.getByRole('textbox', { name: 'I think that...' });
+    await field.click();
+    await page.keyboard.type('abc');
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Send', exact: true }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
+    expect(await page.evaluate(() => window.completedCards)).toEqual([2]);
+
+    const [info] = await uploaded(idPerson!, `${idPerson}_texttyping_info_`);
+    const text = new TextDecoder().decode(await getObjectBytes(app.storage, DEFAULT_BUCKET, info!));
+    expect(text).toBe(`{\n    "text": "abc",\n    "reflectionText": "${sentences[1]}"\n}`);
+    await uploaded(idPerson!, `${idPerson}_texttyping_keypressed_`);
+    await context.close();
+  });
+});
+
+describe('questionnaire in Chromium', () => {
+  it('answers five questions, shows the summary and sends: the result file reaches storage in its order', async () => {
+    const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openTask(page, '/viRoruDarudur', 0);
+    await expectNoAxeViolations(page);
+    for (let page_ = 0; page_ < 5; page_++) {
+      const shown = page.locator('.pager-page:not([aria-hidden="true"])');
+      await shown.getByRole('slider').tap();
+      await shown.getByRole('button', { name: 'Next: Go to the next page' }).tap();
+    }
+    await page.getByRole('button', { name: 'Send answers: Send your answers to the study' }).waitFor();
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Send answers: Send your answers to the study' }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
+    expect(await page.evaluate(() => window.completedCards)).toEqual([0]);
+
+    const [key] = await uploaded(idPerson!, `${idPerson}_questionnaires_mlt_`);
+    const result = JSON.parse(
+      new TextDecoder().decode(await getObjectBytes(app.storage, DEFAULT_BUCKET, key!)),
+    ) as Record<string, unknown>;
+    expect(Object.keys(result)).toEqual([
+      'ID_person',
+      'timestamp_user_send',
+      ...['q', 'ttr', 'modified'].flatMap((member) => [1, 2, 3, 4, 5].map((n) => `${member}${n}`)),
+    ]);
+    expect(result.ID_person).toBe(idPerson);
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(result[`q${n}`]).toBeGreaterThan(0);
+      expect(result[`modified${n}`]).toBe(0);
+    }
+    await context.close();
+  });
+});
+
+describe('the tasks in the dark theme', () => {
+  it('each task opens without a serious accessibility finding', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      colorScheme: 'dark',
+    });
+    for (const [route, index] of [
+      ['/freeSpeech', 1],
+      ['/textTyping', 2],
+      ['/viRoruDarudur', 0],
+    ] as const) {
+      await openTask(page, route, index, route === '/textTyping' ? ['Today I learnt something.'] : undefined);
+      await expectNoAxeViolations(page);
+      await page.getByRole('button', { name: 'Go back', exact: true }).tap();
+      await expect.poll(() => shownRoute(page)).toBe('/activities');
+    }
+    await context.close();
+  });
+});

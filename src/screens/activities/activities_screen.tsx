@@ -1,0 +1,108 @@
+import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import { useEffect, useMemo, useRef } from 'react';
+import { fireAndForget } from '../../core/error_guard';
+import { useNotifier } from '../../core/use_notifier';
+import type { ActivityCardData } from '../../models/ui_data';
+import type { CardTapHost } from '../../providers/activity_provider';
+import { openExitDialog } from '../../providers/exit_dialog';
+import { handleBack } from '../../routes/app_navigator';
+import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
+import type { RouteDefinition } from '../../routes/route_definition';
+import { textStyleCss } from '../../themes/text_theme';
+import { useTextScaleFactor, useTheme } from '../../themes/theme_provider';
+import { ResponsiveUtils } from '../../utils/size_utils';
+import { svgIcon } from '../../widgets/icons';
+import { showDialog } from '../../widgets/overlays/dialog';
+import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
+import { TitleWidget } from '../../widgets/title_widget';
+import { useTranslate } from '../../widgets/translations';
+import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope';
+import { MainFloatingButton } from '../main_floating_button';
+import { ActivitiesExplanation } from './activities_explanation';
+import { ActivityCard } from './activity_card';
+import { makeActivityProvider } from './make_activity_provider';
+import './activities.css';
+
+const InfoIcon = svgIcon(infoSvg);
+
+/** The hub of the three daily tasks, one of the main tabs. */
+function ActivityScreen() {
+  const ctx = useScreenContext();
+  const provider = useAppWideHolder(AppWideHolders.activity, makeActivityProvider);
+  useNotifier(provider);
+  const navigator = useNavigator();
+  const t = useTranslate();
+  const theme = useTheme();
+  const textScale = useTextScaleFactor();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useBackPolicy(
+    useMemo(
+      () => handleBack(() => fireAndForget(openExitDialog(ctx, '/activities'), 'ActivityScreen.back')),
+      [ctx],
+    ),
+  );
+
+  const host: CardTapHost = {
+    push: (route, args) => void navigator.push(route, args),
+    isMounted: () => mounted.current,
+    showCompletedDialog: (card: ActivityCardData) =>
+      void showDialog(
+        navigator,
+        (_close, ids) => (
+          <div id={ids.descriptionId}>
+            <TitleWidget title={t(card.completedMessage)} text={t(card.newSessionMessage)} />
+          </div>
+        ),
+        { role: 'alertdialog', barrierDismissible: true, label: t(card.completedMessage) },
+      ),
+  };
+
+  const openExplanation = () => {
+    ctx.services.navigationLogger?.info('Open the activities page explanation bottom sheet\n', 'Tap event');
+    void showBottomSheet(navigator, () => <ActivitiesExplanation />, {
+      initialFraction: 0.8,
+      draggable: true,
+      label: t('activities'),
+    });
+  };
+
+  const appBarHeight =
+    theme.appBarHeight === undefined ? undefined : ResponsiveUtils.getVerticalSize(theme.appBarHeight);
+  return (
+    <main className="activities-screen" aria-labelledby="activities-title">
+      <header className="screen-app-bar" style={{ minHeight: appBarHeight ?? 56 }}>
+        <h1 id="activities-title" style={textStyleCss('titleLarge')}>
+          {t('activities')}
+        </h1>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t('activitiesInfoSemantic')}
+          onClick={openExplanation}
+        >
+          <InfoIcon size={20 * textScale} />
+        </button>
+      </header>
+      <ul className="activities-list">
+        {provider.activityCards.map((card, index) => (
+          <li key={card.route}>
+            <ActivityCard
+              card={card}
+              enabled={provider.activityEnableFlags[index] === true}
+              onTap={() => fireAndForget(provider.openActivity(index, host), 'ActivityCard.onTap')}
+            />
+          </li>
+        ))}
+      </ul>
+      <MainFloatingButton />
+    </main>
+  );
+}
+
+export const route: RouteDefinition = { holder: 'appWide', screen: ActivityScreen };

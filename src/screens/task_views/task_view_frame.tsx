@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useNotifier } from '../../core/use_notifier';
+import type { TaskRecord, TaskVisualizationProvider } from '../../providers/task_visualization_provider';
+import { handleBack } from '../../routes/app_navigator';
+import { useBackPolicy } from '../../routes/navigator_view';
+import { textStyleCss } from '../../themes/text_theme';
+import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
+import { ProgressRing } from '../../widgets/overlays/controls';
+import { useTranslate } from '../../widgets/translations';
+import './task_views.css';
+
+/** How close to the list's end (in pixels) counts as at its end. */
+const END_TOLERANCE = 48;
+
+/**
+ * Calls `onEnd` whenever the marker at the list's end is on screen: after a
+ * scroll, on a resize, and after every change of `length` (a list too short to
+ * scroll still reaches its older pages).
+ */
+function useEndOfList(onEnd: () => void, length: number) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const marker = useRef<HTMLDivElement>(null);
+  const check = useCallback(() => {
+    const box = scroller.current?.getBoundingClientRect();
+    const end = marker.current?.getBoundingClientRect();
+    if (box && end && end.top <= box.bottom + END_TOLERANCE) onEnd();
+  }, [onEnd]);
+  useEffect(() => {
+    check();
+    window.addEventListener('resize', check);
+    return () => window.removeEventListener('resize', check);
+  }, [check, length]);
+  return { scroller, marker, check };
+}
+
+export interface TaskViewFrameProps<H extends TaskVisualizationProvider> {
+  holder: H;
+  listLabelKey: string;
+  cardLabelKey: string;
+  header: ReactNode;
+  /** What a card shows once expanded. */
+  details: (record: TaskRecord, index: number) => ReactNode;
+}
+
+/** The frame every task view shares: app bar with back, header, one card per record, older pages at the end. */
+export function TaskViewFrame<H extends TaskVisualizationProvider>({
+  holder,
+  listLabelKey,
+  cardLabelKey,
+  header,
+  details,
+}: TaskViewFrameProps<H>) {
+  useNotifier(holder);
+  const t = useTranslate();
+  const back = useMemo(() => handleBack(() => holder.goBack()), [holder]);
+  useBackPolicy(back);
+  const onEnd = useCallback(() => void holder.onListEnd(), [holder]);
+  const { scroller, marker, check } = useEndOfList(onEnd, holder.data.length);
+  return (
+    <div className="task-view">
+      <AppBar title={holder.title} backLabel={t('backButtonSemantic')} onBack={() => holder.goBack()} />
+      <div ref={scroller} className="task-view-scroll" onScroll={check}>
+        <section aria-label={t(listLabelKey)} className="task-view-list">
+          {header}
+          <ul className="task-view-cards">
+            {holder.data.map((record, index) => (
+              <RecordCard
+                key={index}
+                date={holder.dateOf(record)}
+                label={`${t(cardLabelKey)}${holder.dateOf(record)}`}
+              >
+                {details(record, index)}
+              </RecordCard>
+            ))}
+          </ul>
+          <div ref={marker} className="task-view-end">
+            {holder.isLoading && <ProgressRing label={t('loading')} size={32} />}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function RecordCard({ date, label, children }: { date: string; label: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const detailsId = useId();
+  return (
+    <li className="task-view-card">
+      <button
+        type="button"
+        className="task-view-card-title"
+        aria-label={label}
+        aria-expanded={open}
+        aria-controls={detailsId}
+        style={textStyleCss('titleMedium')}
+        onClick={() => setOpen(!open)}
+      >
+        {date}
+      </button>
+      <div id={detailsId} hidden={!open} className="task-view-card-details">
+        {open && children}
+      </div>
+    </li>
+  );
+}
+
+export interface ArrowRowProps {
+  unitKey: string;
+  label: string;
+  canPrevious: boolean;
+  canNext: boolean;
+  onPrevious: () => void;
+  onNext: () => void;
+}
+
+/** Older on the left, newer on the right, the selected unit's label between them. */
+export function ArrowRow({ unitKey, label, canPrevious, canNext, onPrevious, onNext }: ArrowRowProps) {
+  const t = useTranslate();
+  const previousId = useId();
+  const nextId = useId();
+  return (
+    <div className="task-view-arrows">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`${t('leftArrowLabel')}${t(unitKey)}`}
+        aria-describedby={previousId}
+        disabled={!canPrevious}
+        onClick={onPrevious}
+      >
+        <Icons.chevronBack />
+      </button>
+      <span id={previousId} className="visually-hidden">
+        {t('leftArrowValue')}
+      </span>
+      <span className="task-view-unit" style={textStyleCss('bodyMedium')}>
+        {label}
+      </span>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={`${t('rightArrowLabel')}${t(unitKey)}`}
+        aria-describedby={nextId}
+        disabled={!canNext}
+        onClick={onNext}
+      >
+        <Icons.chevronForward />
+      </button>
+      <span id={nextId} className="visually-hidden">
+        {t('rightArrowValue')}
+      </span>
+    </div>
+  );
+}

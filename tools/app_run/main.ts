@@ -1,0 +1,116 @@
+// The launcher of `npm start`: the app's release build served on loopback, with
+// the stand-ins of sandbox/ and the S3-compatible server that scripts/start.sh
+// started (handed over in the storage settings' environment variables). The
+// background service runs in the page's Web Worker.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { build } from 'vite';
+import { startSandbox } from '../../sandbox/sandbox';
+import { DEFAULT_BUCKET, envName } from '../../src/core/config';
+import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/error_guard';
+import { redact } from '../../src/core/redact';
+import { ensureBucket } from '../../src/testing/s3_server';
+import { DEFAULT_PARTICIPANT } from '../local_run/run_options';
+import { serveDirectory } from '../static_server';
+
+guardRuntime();
+
+function say(line: string): void {
+  process.stdout.write(`${redact(line)}\n`);
+}
+
+installErrorGuard((error, origin) => {
+  say(`error in ${origin}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+});
+
+const APP_USAGE = `usage: npm start -- [options]
+  --port N              the app's port on 127.0.0.1 (default 4173; 0: a free one)
+  --participant NAME    the sandbox participant to show (default ${DEFAULT_PARTICIPANT})
+  --headless            run the simulated phone without a browser instead (npm start -- --headless --help)`;
+
+function storageFromEnvironment() {
+  const value = (key: 'storageEndpoint' | 'storageRegion' | 'storageAccessKey' | 'storageSecretKey') => {
+    const text = process.env[envName(key)];
+    if (!text) throw new Error(`${envName(key)} is not set: run this through npm start`);
+    return text;
+  };
+  return {
+    storageEndpoint: value('storageEndpoint'),
+    storageRegion: value('storageRegion'),
+    storageAccessKey: value('storageAccessKey'),
+    storageSecretKey: value('storageSecretKey'),
+    storageBucket: process.env[envName('storageBucket')] || DEFAULT_BUCKET,
+  };
+}
+
+async function run(port: number, username: string): Promise<void> {
+  const storage = storageFromEnvironment();
+  const outDir = resolve('.tmp/app');
+  say('building the app ...');
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const sandbox = await startSandbox();
+  const participant = sandbox.participants().find((p) => p.username === username);
+  if (!participant) throw new Error(`The sandbox has no participant ${username}`);
+  const { server, baseUrl } = await serveDirectory(outDir, port);
+  // The page uploads from its own origin: the bucket must allow it.
+  const origins = [baseUrl, baseUrl.replace('127.0.0.1', 'localhost')];
+  await ensureBucket(
+    {
+      endpoint: storage.storageEndpoint,
+      region: storage.storageRegion,
+      accessKey: storage.storageAccessKey,
+      secretKey: storage.storageSecretKey,
+    },
+    storage.storageBucket,
+    { corsOrigins: origins },
+  );
+  // The page reads its settings at run time; they stay out of the build and are readable by their owner only.
+  await mkdir(outDir, { recursive: true });
+  await writeFile(
+    join(outDir, 'app-config.json'),
+    JSON.stringify({ ...sandbox.configRecord(), ...storage }),
+    {
+      mode: 0o600,
+    },
+  );
+  say(`back end        ${sandbox.baseUrl}`);
+  say(`log ingestion   ${sandbox.logServiceUrl}`);
+  say(`weather         ${sandbox.weatherBaseUrl}`);
+  say(`object storage  ${storage.storageEndpoint}/${storage.storageBucket}/`);
+  say(`participant     user name ${participant.username}, password ${participant.password}`);
+  say(`the app         ${baseUrl}/   (open it in a browser; Ctrl-C stops)`);
+
+  const stop = () => {
+    say('stopping');
+    server.closeAllConnections();
+    fireAndForget(async () => {
+      await new Promise<void>((done) => server.close(() => done()));
+      await sandbox.close();
+      await rm(join(outDir, 'app-config.json'), { force: true });
+      process.exit(0);
+    }, 'stop');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { port: { type: 'string' }, participant: { type: 'string' }, help: { type: 'boolean' } },
+    strict: true,
+  });
+  if (values.help) {
+    say(APP_USAGE);
+    return;
+  }
+  const port = Number(values.port ?? process.env.NEVARLIND_RUN_PORT ?? 4173);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port: not a port: ${values.port}`);
+  await run(port, values.participant ?? DEFAULT_PARTICIPANT);
+}
+
+main().catch((error: unknown) => {
+  say(`the app could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
