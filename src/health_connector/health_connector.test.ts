@@ -53,6 +53,7 @@ function connector(
     files: root.files,
     clock: systemClock,
     healthStore,
+    permissions: new SimPermissions({}),
   });
 }
 

@@ -25,6 +25,7 @@ export interface HealthConnectorDeps {
   files: Files;
   clock: Clock;
   healthStore: HealthStore;
+  permissions: Permissions;
 }
 
 /**
@@ -38,6 +39,7 @@ export class HealthConnector extends OrvaneSensor {
 
   private readonly clock: Clock;
   private readonly healthStore: HealthStore;
+  private readonly access: HealthAccess;
   private types: readonly HealthDataType[];
   private lastCollected: string | undefined;
   private points: readonly HealthPoint[] = [];
@@ -53,6 +55,7 @@ export class HealthConnector extends OrvaneSensor {
     super(options, deps.files);
     this.clock = deps.clock;
     this.healthStore = deps.healthStore;
+    this.access = { healthStore: deps.healthStore, permissions: deps.permissions };
     this.types = [...dataTypes];
     this.lastCollected = lastHealthDataCollected;
   }
@@ -91,6 +94,16 @@ export class HealthConnector extends OrvaneSensor {
   override get lastCollectedStream(): Stream<string> {
     return this.lastHealthDataStream;
   }
+
+  /** Without a granted type there is nothing to poll. */
+  override get hasSomethingToCollect(): boolean {
+    return this.types.length > 0;
+  }
+
+  /** The types granted now replace the ones of the set-up. */
+  override readonly refreshBeforeStart = async (): Promise<void> => {
+    this.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes(this.access));
+  };
 
   /** Fails with "Data types requested are not available on device." when a type cannot be polled. */
   override async startAcquisition(): Promise<void> {

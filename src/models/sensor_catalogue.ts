@@ -278,6 +278,7 @@ export const SENSOR_CATALOGUE = {
         files: s.files,
         clock: s.clock,
         healthStore: s.phone.healthStore,
+        permissions: s.phone.permissions,
       });
     },
   },

@@ -38,6 +38,17 @@ export abstract class OrvaneSensor {
     return undefined;
   }
 
+  /** Whether the sensor has anything to collect; one that has nothing is not started. */
+  get hasSomethingToCollect(): boolean {
+    return true;
+  }
+
+  /**
+   * For a sensor whose permissions may change while it is off: asks the phone
+   * again before a start from the settings.
+   */
+  readonly refreshBeforeStart: (() => Promise<void>) | undefined = undefined;
+
   private subscription: Subscription | undefined;
   private currentFile: string | undefined;
   /** The time whose stamp names `currentFile`. */

@@ -4,7 +4,6 @@ import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
 import type { Subscription } from '../core/stream';
 import { valueText } from '../core/text_forms';
-import { HealthConnector } from '../health_connector/health_connector';
 import { errorText, LogData } from '../models/logger/log_data';
 import type { LinePrinter } from '../models/logger/log_output';
 import { logIfOpen } from '../models/logger/logger';
@@ -234,10 +233,8 @@ export class BackgroundCollection {
 
   startDataCollection(): void {
     for (const { name } of this.running) {
-      // Health without a granted data type has nothing to read.
-      if (name === 'Health' && !this.provider.healthConnector?.dataTypes.length) continue;
       const sensor = this.sensor(name);
-      if (!sensor) continue;
+      if (!sensor?.hasSomethingToCollect) continue;
       this.startSensor(name, sensor);
       this.log(`Start ${name} data collection\n`);
     }
@@ -377,26 +374,29 @@ export class BackgroundCollection {
   }
 
   private startFromSettings(entry: SensorPreferences): void {
-    const { name } = entry;
-    if (name === 'Health') {
-      fireAndForget(this.startHealthFromSettings(entry), 'foreground_service_utils/start Health');
-      return;
-    }
-    const sensor = this.sensor(name);
+    const sensor = this.sensor(entry.name);
     if (!sensor) return;
-    this.startSensor(name, sensor);
-    this.log(`Start ${name} data collection from settings\n`);
+    if (sensor.refreshBeforeStart) {
+      fireAndForget(
+        this.startRefreshed(entry, sensor, sensor.refreshBeforeStart),
+        `foreground_service_utils/start ${entry.name}`,
+      );
+    } else {
+      this.startSensor(entry.name, sensor);
+      this.log(`Start ${entry.name} data collection from settings\n`);
+    }
   }
 
-  private async startHealthFromSettings(entry: SensorPreferences): Promise<void> {
-    const health = this.provider.healthConnector;
-    if (!health) return;
-    const { healthStore, permissions } = this.provider.platform.phone;
-    health.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes({ healthStore, permissions }));
-    // Switched off, or the service ending, while the types were asked: that choice stands.
+  private async startRefreshed(
+    entry: SensorPreferences,
+    sensor: OrvaneSensor,
+    refresh: () => Promise<void>,
+  ): Promise<void> {
+    await refresh();
+    // Switched off, or the service ending, while the phone was asked: that choice stands.
     if (!entry.running || this.ending) return;
-    this.startSensor('Health', health);
-    this.log('Start Health data collection from settings\n');
+    this.startSensor(entry.name, sensor);
+    this.log(`Start ${entry.name} data collection from settings\n`);
   }
 
   private stopFromSettings(name: string): void {
