@@ -105,13 +105,16 @@ export class BackgroundCollection {
     this.rememberLastCollection(name, sensor);
   }
 
-  /** Keeps the stamps of the sensor's latest collection under its catalogue key, until its stop. */
+  /**
+   * Keeps the stamps of the sensor's latest collection under its catalogue key.
+   * The stream ends with the sensor's stop, after the last file is written.
+   */
   private rememberLastCollection(name: string, sensor: OrvaneSensor): void {
     const row: SensorRow | undefined = isSensorName(name) ? SENSOR_CATALOGUE[name] : undefined;
     const key = row?.lastCollectedKey;
     const stream = sensor.lastCollectedStream;
     if (key === undefined || stream === undefined) return;
-    this.forgetLastCollection(name);
+    this.forgetEarlierStart(name);
     const subscription = stream.listen(
       (text) => fireAndForget(this.provider.settings.setString(key, text), `foreground_service_utils/${key}`),
       {
@@ -123,7 +126,7 @@ export class BackgroundCollection {
     this.remembering.set(name, subscription);
   }
 
-  private forgetLastCollection(name: string): void {
+  private forgetEarlierStart(name: string): void {
     const subscription = this.remembering.get(name);
     this.remembering.delete(name);
     if (subscription) fireAndForget(subscription.cancel(), `foreground_service_utils/forget ${name}`);
@@ -137,7 +140,6 @@ export class BackgroundCollection {
   /** The stop of a sensor; settles when its file is finished. */
   private stopping(name: string): Promise<void> {
     this.active.delete(name);
-    this.forgetLastCollection(name);
     return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
   }
 
