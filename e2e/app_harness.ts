@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,42 @@ export interface OpenAppOptions {
   route?: string;
   /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set). */
   beforeStart?: () => void;
+  /** The participant allows the microphone when the page asks (refused by default). */
+  allowMicrophone?: boolean;
+}
+
+export interface AppHarnessOptions {
+  /**
+   * Chromium's fake microphone stands in for the computer's, hearing a steady tone
+   * of `FAKE_MICROPHONE_HZ`, so the page records through the browser. Whether the
+   * page may use it is each app's `allowMicrophone`.
+   */
+  fakeMicrophone?: boolean;
+}
+
+/** The tone the fake microphone hears. */
+export const FAKE_MICROPHONE_HZ = 440;
+
+/** A tone file for the fake microphone (it plays it in a loop). */
+function fakeMicrophoneArgs(directory: string): string[] {
+  const tone = join(directory, 'fake_microphone.wav');
+  execFileSync('sox', [
+    '-n',
+    '-r',
+    '44100',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    tone,
+    'synth',
+    '4',
+    'sine',
+    `${FAKE_MICROPHONE_HZ}`,
+    'vol',
+    '0.5',
+  ]);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`];
 }
 
 export interface OpenedApp {
@@ -115,7 +152,7 @@ function query(values: Record<string, string>): string {
   return new URLSearchParams(values).toString();
 }
 
-export async function startAppHarness(): Promise<AppHarness> {
+export async function startAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
   const outDir = await mkdtemp(join(tmpdir(), 'nl-app-'));
   const [sandbox, storage] = await Promise.all([
     startSandbox(),
@@ -133,7 +170,7 @@ export async function startAppHarness(): Promise<AppHarness> {
   };
   await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
   const { server, baseUrl } = await serveDirectory(outDir);
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.fakeMicrophone ? fakeMicrophoneArgs(outDir) : []);
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];
 
@@ -169,7 +206,7 @@ export async function startAppHarness(): Promise<AppHarness> {
         ...PHONE,
         colorScheme: options.colorScheme ?? 'light',
         locale: options.locale ?? PHONE.locale,
-        permissions: ['geolocation', 'notifications'],
+        permissions: ['geolocation', 'notifications', ...(options.allowMicrophone ? ['microphone'] : [])],
         geolocation: { latitude: 52.37, longitude: 4.89 },
       });
       contexts.push(context);
@@ -199,10 +236,12 @@ export async function startAppHarness(): Promise<AppHarness> {
  * the file fails on any error the pages did not expect (`expectedErrors` removes
  * the ones a test provokes). The object's fields are set before the first test.
  */
-export function appHarnessForFile(): AppHarness & { expectedErrors: RegExp[] } {
+export function appHarnessForFile(
+  options: AppHarnessOptions = {},
+): AppHarness & { expectedErrors: RegExp[] } {
   const session = { expectedErrors: [] as RegExp[] } as AppHarness & { expectedErrors: RegExp[] };
   beforeAll(async () => {
-    Object.assign(session, await startAppHarness());
+    Object.assign(session, await startAppHarness(options));
   });
   afterAll(async () => {
     const errors = (session.pageErrors ?? []).filter(

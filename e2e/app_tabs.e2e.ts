@@ -24,9 +24,9 @@ describe('the main tabs', () => {
     await expect.poll(() => shownHeading(page)).toContain('/tracking');
     expect(await page.getByRole('button', { name: 'Go to Settings' }).count()).toBe(0);
     await openTab(page, 'Open the navigation menu', 'Go to Settings');
-    await expect.poll(() => shownHeading(page)).toContain('/settings');
+    await expect.poll(() => shownHeading(page)).toBe('Settings');
     await openTab(page, 'Open the navigation menu', 'Go to Activities');
-    await expect.poll(() => shownHeading(page)).toContain('/activities');
+    await expect.poll(() => shownHeading(page)).toBe('Activities');
     // Each switch replaces the tab: one page on the stack.
     expect(await page.locator('.navigator > .route').count()).toBe(1);
     await context.close();
@@ -40,7 +40,7 @@ describe('the main tabs', () => {
     await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'No' }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await shownHeading(page)).toContain('/activities');
+    expect(await shownHeading(page)).toBe('Activities');
 
     await page.goBack();
     await dialog.getByRole('button', { name: 'Yes' }).tap();
@@ -57,11 +57,11 @@ describe('the main tabs', () => {
 describe('a route opened over a tab', () => {
   it('leaves the tab mounted but hidden, and the system back returns to it', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
-    await openRoute(page, '/projectInformation');
-    expect(await shownHeading(page)).toContain('/projectInformation');
+    await openRoute(page, '/privacyPolicy', "{ pageOrigin: '/login' }");
+    expect(await shownHeading(page)).toBe('Privacy policy');
     expect(await page.locator('.route[data-route="/activities"]').isHidden()).toBe(true);
     await page.goBack();
-    await expect.poll(() => shownHeading(page)).toContain('/activities');
+    await expect.poll(() => shownHeading(page)).toBe('Activities');
     expect(await page.locator('.navigator > .route').count()).toBe(1);
     await context.close();
   });
@@ -71,10 +71,12 @@ describe('the language', () => {
   it('switches live, is kept for the next start, and names the floating menu in it', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
     await openTab(page, 'Open the navigation menu', 'Go to Settings');
-    await page.getByLabel('Language').selectOption('es_ES');
-    const menu = page.getByRole('button', { name: 'Abrir el menú de navegación' });
-    await expect.poll(() => menu.count()).toBe(1);
+    await page.getByRole('button', { name: 'Open the App settings page' }).tap();
+    await page.getByLabel('Tap to change the application language').selectOption('es_ES');
+    // The settings page has no floating menu: its own title changes at once.
+    await page.getByRole('heading', { name: 'Ajustes de la aplicación' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-ES');
+    const menu = page.getByRole('button', { name: 'Abrir el menú de navegación' });
     await page.reload();
     await page.locator('.route[data-route="/activities"]').waitFor();
     await menu.tap();

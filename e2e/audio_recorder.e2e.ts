@@ -35,10 +35,11 @@ const seconds = (dataBytes: number, sampleRate: number, channels: number) =>
   dataBytes / (sampleRate * channels * 2);
 
 describe('the browser recorder in Chromium with a fake microphone', () => {
-  it('records about a second of sound into a finished 16-bit PCM WAV, which the player plays', async () => {
+  it('asks the browser for the microphone, records about a second into a finished 16-bit PCM WAV, which the player plays', async () => {
     const path = await session.page.evaluate(() =>
       window.audioFixture.recordTask('1234_freespeech_audio', 1000),
     );
+    expect(await session.page.evaluate(() => window.audioFixture.microphoneStatus())).toBe('granted');
     expect(path).toMatch(
       /^\/documents\/AUDIO\/1234_freespeech_audio_\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}-\d{3}_READY\.wav$/,
     );
@@ -83,4 +84,19 @@ describe('the browser recorder in Chromium with a fake microphone', () => {
       });
     },
   );
+
+  it("plays the visualisation's tone file to its end, with its length and the positions on the way", async () => {
+    const path = await session.page.evaluate(() =>
+      window.audioFixture.writeTone([
+        [440, 600],
+        [660, 600],
+      ]),
+    );
+    expect(path).toMatch(/\/temp_audio_1\.wav$/);
+    const played = await session.page.evaluate((p) => window.audioFixture.play(p), path);
+    expect(played.state).toBe('completed');
+    expect(Math.abs(played.durations.at(-1)! - 1_200_000)).toBeLessThan(20_000);
+    expect(played.positions.length).toBeGreaterThan(2);
+    expect(played.positions.at(-1)!).toBeGreaterThan(1_000_000);
+  });
 });

@@ -1,20 +1,21 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../src/core/config';
+import { expectPcmWav, pcmSamples, soxInfo } from '../src/platform/wav_checks';
 import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
-import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, FAKE_MICROPHONE_HZ } from './app_harness';
 
 // The three daily tasks in the whole app, against the stand-ins and the S3-compatible
 // server. Until the hub's screen is built its route is a stand-in without cards, so
 // a test opens a task as a card would: it pushes the route with the task arguments
 // on the app's own navigator, found with the services object through the React
-// props above the navigator view.
+// props above the navigator view. The free speech task records through the browser,
+// from Chromium's fake microphone.
 
-const app = appHarnessForFile();
+const app = appHarnessForFile({ fakeMicrophone: true });
 
 let scratch: string;
 beforeAll(async () => {
@@ -82,6 +83,13 @@ function dataFiles(page: Page, directory: string): Promise<string[]> {
   }, directory);
 }
 
+/** The frequency of a steady tone, from its rising zero crossings. */
+function toneHz(samples: Int16Array, sampleRate: number): number {
+  let rising = 0;
+  for (let i = 1; i < samples.length; i++) if (samples[i - 1]! < 0 && samples[i]! >= 0) rising++;
+  return (rising * sampleRate) / samples.length;
+}
+
 /** The stored objects of the participant whose names contain `fragment`, once there are `count`. */
 async function uploaded(idPerson: string, fragment: string, count = 1): Promise<string[]> {
   const matching = async () =>
@@ -93,8 +101,11 @@ async function uploaded(idPerson: string, fragment: string, count = 1): Promise<
 }
 
 describe('free speech task in Chromium', () => {
-  it('records 5 s, plays it back and sends it: the WAV reaches storage with its notice, the card closes', async () => {
-    const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+  it('records 5 s from the microphone, plays it back and sends it: the WAV reaches storage with its notice, the card closes', async () => {
+    const { page, context, idPerson } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      allowMicrophone: true,
+    });
     await openTask(page, '/freeSpeech', 1);
     await expectNoAxeViolations(page);
 
@@ -108,6 +119,8 @@ describe('free speech task in Chromium', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).tap();
     await expect.poll(() => length.textContent()).toMatch(/^0:00:0[56]$/);
     await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).isEnabled()).toBe(true);
+    const position = page.getByRole('status', { name: 'Playback position' });
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('0:00:00');
     await expectNoAxeViolations(page);
     const [recording] = await dataFiles(page, 'AUDIO');
     expect(recording).toMatch(new RegExp(`^${idPerson}_freespeech_audio_[\\d-]+_READY\\.wav$`));
@@ -126,8 +139,16 @@ describe('free speech task in Chromium', () => {
     expect(Buffer.from(stored).equals(Buffer.from(local))).toBe(true);
     const wav = join(scratch, recording!);
     await writeFile(wav, stored);
-    expect(execFileSync('soxi', ['-t', wav], { encoding: 'utf8' }).trim()).toBe('wav');
-    expect(Number(execFileSync('soxi', ['-D', wav], { encoding: 'utf8' }))).toBeGreaterThanOrEqual(5);
+    const dataBytes = expectPcmWav(stored, { sampleRate: 44_100, channels: 1 });
+    expect(await soxInfo(wav)).toMatchObject({
+      channels: 1,
+      sampleRate: 44_100,
+      encoding: '16-bit Signed Integer PCM',
+      samples: dataBytes / 2,
+    });
+    expect(dataBytes / 88_200).toBeGreaterThanOrEqual(5);
+    // What the microphone heard, not a simulated voice.
+    expect(Math.abs(toneHz(pcmSamples(stored), 44_100) - FAKE_MICROPHONE_HZ)).toBeLessThan(10);
     await expect
       .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording!)), {
         timeout: 10_000,
@@ -146,7 +167,10 @@ describe('free speech task in Chromium', () => {
   });
 
   it('an incoming call from the simulated phone at 00:03 discards the recording and frees the back action', async () => {
-    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    const { page, context } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      allowMicrophone: true,
+    });
     await openTask(page, '/freeSpeech', 1);
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
     const timer = page.getByRole('timer', { name: 'Recording time' });
@@ -158,6 +182,20 @@ describe('free speech task in Chromium', () => {
     await page.getByRole('button', { name: 'Go back', exact: true }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
     expect(await page.evaluate(() => window.completedCards)).toEqual([]);
+    await context.close();
+  });
+
+  it('the microphone refused in the browser: the explanation, then "not granted", nothing recorded', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await openTask(page, '/freeSpeech', 1);
+    await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
+    const explanation = page.getByRole('alertdialog', { name: 'Permission needed' });
+    await explanation.getByRole('button', { name: 'Next', exact: true }).tap();
+    await page.getByRole('status').getByText('Microphone access was not granted.').waitFor();
+    expect(await page.getByRole('timer', { name: 'Recording time' }).textContent()).toBe('00:00');
+    expect(await dataFiles(page, 'AUDIO')).toEqual([]);
+    await page.getByRole('button', { name: 'Go back', exact: true }).tap();
+    await expect.poll(() => shownRoute(page)).toBe('/activities');
     await context.close();
   });
 });

@@ -241,31 +241,66 @@ describe('operators', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it('turns an exception of the mapping function into an error event and goes on', async () => {
-    const controller = new StreamController<number>();
-    const seen: unknown[] = [];
-    controller.stream
-      .map((v) => {
+  describe.each(['map', 'mapEach'] as const)('%s', (operator) => {
+    const mapOf = <T, R>(stream: Stream<T>, convert: (value: T) => R): Stream<R> => stream[operator](convert);
+
+    it('converts in order, never inside add, and passes errors and done on', async () => {
+      const controller = new StreamController<number>();
+      const seen: unknown[] = [];
+      mapOf(controller.stream, (v) => v * 10).listen((v) => seen.push(v), {
+        onError: (e) => seen.push((e as Error).message),
+        onDone: () => seen.push('done'),
+      });
+      controller.add(1);
+      expect(seen).toEqual([]);
+      controller.addError(new Error('bad'));
+      controller.add(2);
+      controller.close();
+      await flush();
+      expect(seen).toEqual([10, 'bad', 20, 'done']);
+    });
+
+    it('turns an exception of the mapping function into an error event and goes on', async () => {
+      const controller = new StreamController<number>();
+      const seen: unknown[] = [];
+      mapOf(controller.stream, (v) => {
         if (v === 2) throw new Error('cannot map 2');
         return v * 10;
-      })
-      .listen((v) => seen.push(v), { onError: (e) => seen.push((e as Error).message) });
-    [1, 2, 3].forEach((v) => controller.add(v));
-    await flush();
-    expect(seen).toEqual([10, 'cannot map 2', 30]);
-  });
+      }).listen((v) => seen.push(v), { onError: (e) => seen.push((e as Error).message) });
+      [1, 2, 3].forEach((v) => controller.add(v));
+      await flush();
+      expect(seen).toEqual([10, 'cannot map 2', 30]);
+    });
 
-  it('derives a broadcast stream from a broadcast source', async () => {
-    const controller = new BroadcastController<number>();
-    const mapped = controller.stream.map((v) => v + 1);
-    expect(mapped.isBroadcast).toBe(true);
-    const a: number[] = [];
-    const b: number[] = [];
-    mapped.listen((v) => a.push(v));
-    mapped.listen((v) => b.push(v));
-    controller.add(1);
-    await flush();
-    expect([a, b]).toEqual([[2], [2]]);
+    it('with cancelOnError ends at an exception of the mapping function and cancels the source', async () => {
+      const onCancel = vi.fn();
+      const controller = new StreamController<number>({ onCancel });
+      const seen: unknown[] = [];
+      mapOf(controller.stream, (v) => {
+        if (v === 2) throw new Error('cannot map 2');
+        return v * 10;
+      }).listen((v) => seen.push(v), {
+        onError: (e) => seen.push((e as Error).message),
+        cancelOnError: true,
+      });
+      [1, 2, 3].forEach((v) => controller.add(v));
+      await flush();
+      expect(seen).toEqual([10, 'cannot map 2']);
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    });
+
+    it('derives a broadcast stream from a broadcast source', async () => {
+      const controller = new BroadcastController<number>();
+      const mapped = mapOf(controller.stream, (v) => v + 1);
+      expect(mapped.isBroadcast).toBe(true);
+      const a: number[] = [];
+      const b: number[] = [];
+      mapped.listen((v) => a.push(v));
+      mapped.listen((v) => b.push(v));
+      controller.add(1);
+      await flush();
+      expect([a, b]).toEqual([[2], [2]]);
+    });
   });
 
   it('asyncMap runs one call at a time and keeps the order when a later call finishes first', async () => {

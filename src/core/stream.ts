@@ -104,6 +104,15 @@ export abstract class Stream<T> {
     return derive(this, (value, out) => out.add(convert(value)));
   }
 
+  /**
+   * As `map`, but without a mailbox of its own: each event is converted as the
+   * source delivers it, which spares a microtask and a queue entry per event on
+   * a busy stream. A conversion that throws is an error event.
+   */
+  mapEach<R>(convert: (value: T) => R): Stream<R> {
+    return new EachMapped(this, convert);
+  }
+
   where(test: (value: T) => boolean): Stream<T> {
     return derive(this, (value, out) => {
       if (test(value)) out.add(value);
@@ -168,6 +177,39 @@ export abstract class Stream<T> {
       },
     );
     return controller.stream;
+  }
+}
+
+class EachMapped<T, R> extends Stream<R> {
+  constructor(
+    private readonly source: Stream<T>,
+    private readonly convert: (value: T) => R,
+  ) {
+    super();
+  }
+
+  get isBroadcast(): boolean {
+    return this.source.isBroadcast;
+  }
+
+  listen(onData?: (value: R) => void, options: ListenOptions = {}): Subscription {
+    const failed = (error: unknown) => {
+      // As a delivered error event: the subscription ends first when asked to.
+      if (options.cancelOnError) fireAndForget(subscription.cancel(), 'stream cancel');
+      if (options.onError) options.onError(error);
+      else reportUncaught(error, 'stream');
+    };
+    const subscription = this.source.listen((value) => {
+      let converted: R;
+      try {
+        converted = this.convert(value);
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      onData?.(converted);
+    }, options);
+    return subscription;
   }
 }
 

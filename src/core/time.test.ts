@@ -99,6 +99,25 @@ describe('timestampText and stampText', () => {
     expect(timestampText(t)).toBe(timestamp);
     expect(stampText(t)).toBe(stamp);
   });
+
+  /** The local text of a whole millisecond, by the zone rules alone. */
+  function zoneText(ms: number): string {
+    const local = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO('Europe/Amsterdam');
+    return local.toPlainDateTime().toString({ fractionalSecondDigits: 3 }).replace('T', ' ');
+  }
+
+  it.each<[string, string]>([
+    ['before the epoch', '1969-12-31T23:59:58Z'],
+    ['into the repeated hour of the autumn change', '2024-10-27T00:59:58Z'],
+    ['out of the skipped hour of the spring change', '2024-03-31T00:59:58Z'],
+  ])('gives every text of a run of samples %s as the zone rules do', (_name, from) => {
+    const start = Temporal.Instant.from(from).epochMilliseconds;
+    // Steps of 0.3 s, with a step back now and then, as samples of several sensors come.
+    for (let i = 0; i < 40; i++) {
+      const ms = start + i * 300 - (i % 5 === 4 ? 1000 : 0);
+      expect(timestampText(ms * 1000)).toBe(zoneText(ms));
+    }
+  });
 });
 
 describe('parseLocalDateTime', () => {

@@ -30,6 +30,30 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => pad(n, 3));
+
+function threeDigits(n: number): string {
+  return THREE_DIGITS[n] ?? pad(n, 3);
+}
+
+// Samples come many to a second: the text up to the fraction of the last whole
+// second asked for is kept. A change of the device's zone shows from the next
+// second on.
+let keptSecond = Number.NaN;
+let keptSecondText = '';
+
+/** "2024-05-01 12:34:56." of a whole second since the epoch. */
+function secondText(second: number): string {
+  if (second !== keptSecond) {
+    const d = new Date(second * 1000);
+    keptSecondText =
+      `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+      `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.`;
+    keptSecond = second;
+  }
+  return keptSecondText;
+}
+
 /**
  * "2024-05-01 12:34:56.789", then three microsecond digits only when they are not zero.
  * A fractional microsecond count (from a high-resolution clock) is cut to whole microseconds.
@@ -38,11 +62,9 @@ export function timestampText(t: Micros): string {
   const us = Math.floor(t);
   const ms = Math.floor(us / 1000);
   const micros = us - ms * 1000;
-  const d = new Date(ms);
-  const text =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
-  return micros === 0 ? text : text + pad(micros, 3);
+  const second = Math.floor(ms / 1000);
+  const text = secondText(second) + threeDigits(ms - second * 1000);
+  return micros === 0 ? text : text + threeDigits(micros);
 }
 
 const HOUR_MS = 3_600_000;

@@ -43,7 +43,8 @@ export interface PhonePorts {
   appUsage: AppUsage;
   phoneState: PhoneStatePlatform;
   audioRecorder: AudioRecorderPlatform;
-  audioPlayer: AudioPlayerPlatform;
+  /** A player of its own for each user: closing it leaves the others playing. */
+  createAudioPlayer(): AudioPlayerPlatform;
   audioSession: AudioSessionPlatform;
   localNotifications: LocalNotifications;
   packageInfo: PackageInfoSource;

@@ -256,6 +256,23 @@ describe('FreeSpeechProvider playback', () => {
     expect(holder).toMatchObject({ isPlaying: false, position: 0 });
   });
 
+  it('plays again on the next visit of the screen, after the first visit released its player', async () => {
+    holder.dispose();
+    await settle();
+    holder = new FreeSpeechProvider({
+      services: fixture.services,
+      args: { title: 'Free speech', index: 1, method: (i: number) => completions.push(i) },
+      activities: uploads.activities,
+    });
+    await startRecording();
+    await vi.advanceTimersByTimeAsync(2000);
+    await holder.recordTap(screen.context, noDialog);
+    await holder.startPlayer();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(holder.isPlaying).toBe(true);
+    expect(holder.position).toBeGreaterThan(0);
+  });
+
   it.each([
     [0, '0:00:00'],
     [5_400_000, '0:00:05'],

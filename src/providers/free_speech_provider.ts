@@ -94,7 +94,7 @@ export class FreeSpeechProvider extends ChangeNotifier {
       });
     this.player =
       deps.player ??
-      new AudioPlayer(platform.phone.audioPlayer, {
+      new AudioPlayer(platform.phone.createAudioPlayer(), {
         files: platform.files,
         audioSession: platform.phone.audioSession,
       });

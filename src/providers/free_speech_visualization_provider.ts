@@ -54,7 +54,7 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
     const { platform } = ctx.services;
     this.player =
       player ??
-      new AudioPlayer(platform.phone.audioPlayer, {
+      new AudioPlayer(platform.phone.createAudioPlayer(), {
         files: platform.files,
         audioSession: platform.phone.audioSession,
       });

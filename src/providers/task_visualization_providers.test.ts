@@ -214,7 +214,7 @@ describe('free speech view', () => {
     expect(bytes.subarray(44 + 176_400).every((b) => b === 0)).toBe(true);
     await view.startPlayer();
     expect(view.isPlaying).toBe(true);
-    expect(setup.memory.phone.audioPlayer.state).toBe('playing');
+    expect(view.player.state).toBe('playing');
   });
 
   it('the slider shows the date of the recording under it; leaving closes a paused player', async () => {
@@ -229,7 +229,19 @@ describe('free speech view', () => {
     expect(view.dateText).toBe(view.dateOf(data[2]));
     await view.pausePlayer();
     view.goBack();
-    await expect.poll(() => setup.memory.phone.audioPlayer.state).toBe('closed');
+    await expect.poll(() => view.player.state).toBe('closed');
+  });
+
+  it('a later visit plays although the visit before closed its player', async () => {
+    const first = views.freespeech([recording(120, 10)]);
+    await expect.poll(() => first.tempFile).toBeDefined();
+    await first.startPlayer();
+    first.goBack();
+    await expect.poll(() => first.player.state).toBe('closed');
+    const second = views.freespeech([recording(120, 10)]);
+    await expect.poll(() => second.tempFile).toBeDefined();
+    await second.startPlayer();
+    expect(second.player.state).toBe('playing');
   });
 
   it('a stopped player is not closed on leave', async () => {
@@ -238,7 +250,7 @@ describe('free speech view', () => {
     await view.startPlayer();
     await view.stopPlayer();
     view.goBack();
-    expect(setup.memory.phone.audioPlayer.state).toBe('stopped');
+    expect(view.player.state).toBe('stopped');
     expect(view.dateText).toBe(view.dateOf(view.data[0]));
   });
 });

@@ -6,19 +6,19 @@ import type { RouteName } from './route_names';
 // its line then loads the screen module, which exports `route: RouteDefinition`.
 // The blank lines keep each route's line its own in a merge.
 const lines: Record<RouteName, RouteLoader | undefined> = {
-  [Routes.onBoarding]: undefined,
+  [Routes.onBoarding]: () => import('../screens/on_boarding/on_boarding_screens'),
 
-  [Routes.login]: undefined,
+  [Routes.login]: () => import('../screens/login/login_screen'),
 
-  [Routes.privacyPolicy]: undefined,
+  [Routes.privacyPolicy]: () => import('../screens/privacy_policy/privacy_policy_screen'),
 
-  [Routes.permissions]: undefined,
+  [Routes.permissions]: () => import('../screens/permissions/permission_screens'),
 
   [Routes.activities]: () => import('../screens/activities/activities_screen'),
 
-  [Routes.tracking]: undefined,
+  [Routes.tracking]: () => import('../screens/tracking/tracking_screen'),
 
-  [Routes.settings]: undefined,
+  [Routes.settings]: () => import('../screens/settings/settings_screen'),
 
   [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
 
@@ -26,25 +26,25 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.textTyping]: () => import('../screens/text_typing/text_typing_screen'),
 
-  [Routes.sociabilityVisualization]: undefined,
+  [Routes.sociabilityVisualization]: () => import('../screens/monitoring/sociability_visualization_screen'),
 
-  [Routes.sleepVisualization]: undefined,
+  [Routes.sleepVisualization]: () => import('../screens/monitoring/sleep_visualization_screen'),
 
   [Routes.mltVisualization]: () => import('../screens/task_views/mlt_visualization_screen'),
 
-  [Routes.mobilityVisualization]: undefined,
+  [Routes.mobilityVisualization]: () => import('../screens/monitoring/mobility_visualization_screen'),
 
   [Routes.freeSpeechVisualization]: () => import('../screens/task_views/free_speech_visualization_screen'),
 
   [Routes.textTypingVisualization]: () => import('../screens/task_views/text_typing_visualization_screen'),
 
-  [Routes.activityVisualization]: undefined,
+  [Routes.activityVisualization]: () => import('../screens/monitoring/activity_visualization_screen'),
 
   [Routes.trackSettings]: () => import('../screens/track_settings/track_settings_screen'),
 
   [Routes.applicationSettings]: () => import('../screens/app_settings/app_settings_screen'),
 
-  [Routes.projectInformation]: undefined,
+  [Routes.projectInformation]: () => import('../screens/project_info/project_info_screen'),
 
   [Routes.appVersionUpgrade]: () => import('../screens/app_version_upgrade/upgrade_version_page'),
 };

@@ -4,7 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { serviceWorkerData } from '../../src/platform/node/service_entry';
 import { readEnvelope } from '../../src/platform/service_host';
 import type { ServiceEntryData } from '../../src/service/service_entry';
-import { checkSpeed, installAcceleratedClock } from './accelerated_clock';
+import { checkSpeed, installPacedClock } from '../accelerated_clock';
 import { consoleToFile } from './console_file';
 import { answerStateQueries } from './service_probe';
 
@@ -31,7 +31,7 @@ function readLocalServiceData(data: unknown): LocalServiceData {
 
 const data = readLocalServiceData(serviceWorkerData());
 consoleToFile(data.consoleFile);
-const clock = data.clockSpeed > 1 ? installAcceleratedClock(data.clockSpeed) : undefined;
+const clock = data.clockSpeed > 1 ? installPacedClock(data.clockSpeed) : undefined;
 answerStateQueries(data.probeChannel, () => ({ nowMs: Date.now(), speed: clock?.speed ?? 1 }));
 await import('../../src/service/service_entry');
 // Only now: the entry's listener must be the port's first, or it could miss the host's first message.

@@ -1,5 +1,5 @@
 // The service context of the soak run, in a Node worker thread: the
-// accelerated clock first, then the same service as the app's entry runs,
+// stepped clock first, then the same service as the app's entry runs,
 // over the soak's platform.
 import { appendFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,12 +9,13 @@ import type { ConfigRecord } from '../../src/core/config';
 import { fireAndForget } from '../../src/core/error_guard';
 import { runNodeServiceEntry, serviceWorkerData } from '../../src/platform/node/service_entry';
 import { runCollectionService, ServiceErrorSink } from '../../src/service/service_context';
-import { installAcceleratedClock, realDelay, runClock } from './accelerated_clock';
+import { installThreadClock, realDelay } from '../accelerated_clock';
 import type { FaultSchedule } from './fault_schedule';
 import { JournalWriter } from './journal';
 import { tapSensors } from './sensor_tap';
 import { SoakState } from './shared_state';
 import { soakPlatform } from './soak_platform';
+import { runSteps } from './stepping';
 
 /** What the driver hands each soak context. */
 export interface SoakEntryData {
@@ -38,7 +39,7 @@ const ARMED_STEP_MS = 200;
 const START_LIMIT_MS = 30_000;
 
 const data = serviceWorkerData() as SoakEntryData;
-const clock = installAcceleratedClock(data.startMs);
+const clock = installThreadClock(data.startMs);
 // The service's console lines (its monitoring log among them) go to a file of the run.
 const consoleFile = join(dirname(data.journalPath), `console_${data.context}.log`);
 for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
@@ -56,7 +57,7 @@ const soak = soakPlatform({
   state,
   delay: realDelay,
 });
-soak.applyFaults(clock.now);
+soak.applyFaults(clock.now());
 
 const errors = new ServiceErrorSink();
 let started: () => void = () => {};
@@ -84,7 +85,7 @@ fireAndForget(async () => {
   if ((await Promise.race([start.then(() => true), realDelay(START_LIMIT_MS).then(() => false)])) === false) {
     state.countStall();
   }
-  await runClock({
+  await runSteps({
     clock,
     state,
     busy: soak.busy,

@@ -10,7 +10,7 @@ export function toOrvaneData<E>(
   builder: (event: E) => readonly OrvaneDataValue[],
   clock: Clock = systemClock,
 ): Stream<OrvaneData> {
-  return stream.map((event) => {
+  return stream.mapEach((event) => {
     const acquisitionDate = clock.nowMicros();
     return new OrvaneData(acquisitionDate, builder(event));
   });

@@ -47,12 +47,4 @@ describe('OrvaneData text forms', () => {
       'OrvaneData(acquisitionDate: 2024-05-01 12:34:56.789, values: [])',
     );
   });
-
-  it('keeps its own copy of the values', () => {
-    const values = [new OrvaneDataValue('x', 1)];
-    const sample = new OrvaneData(at, values);
-    values.push(new OrvaneDataValue('y', 2));
-    expect(sample.values.map((v) => v.name)).toEqual(['x']);
-    expect(Object.isFrozen(sample.values)).toBe(true);
-  });
 });

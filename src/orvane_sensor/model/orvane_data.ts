@@ -13,27 +13,24 @@ export class OrvaneDataValue<T = unknown> {
     readonly value: T,
     /** Carried only; identifiers are hashed before the value is built. */
     readonly computeHashValue = false,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   toString(): string {
     return `OrvaneDataValue(name: ${this.name}, value: ${valueText(this.value)}, computeHashValue: ${this.computeHashValue})`;
   }
 }
 
-/** One sample: when it was taken and its values, in column (or key) order. */
+/**
+ * One sample: when it was taken and its values, in column (or key) order. It
+ * keeps the list it is given, without a copy: a sensor makes thousands an hour,
+ * and each maker builds a new list per sample.
+ */
 export class OrvaneData {
-  readonly values: readonly OrvaneDataValue[];
-
   constructor(
     /** Local date-time of acquisition, epoch microseconds. */
     readonly acquisitionDate: Micros,
-    values: readonly OrvaneDataValue[],
-  ) {
-    this.values = Object.freeze([...values]);
-    Object.freeze(this);
-  }
+    readonly values: readonly OrvaneDataValue[],
+  ) {}
 
   toString(): string {
     return `OrvaneData(acquisitionDate: ${timestampText(this.acquisitionDate)}, values: ${listText(this.values)})`;

@@ -17,6 +17,7 @@ import { indexedDbKeyValueStores } from './key_value_store';
 import { BrowserLocalNotifications } from './local_notifications';
 import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
+import { pageAudioPorts } from './page_audio';
 import { indexedDbSecureStorage } from './secure_storage';
 import { BrowserUrlLauncher } from './url_launcher';
 import { BrowserUpdateInstaller } from './update_installer';
@@ -52,8 +53,10 @@ const noLinks: UrlLauncher = { open: async () => false };
 /**
  * The browser's ports; the page and its service worker build the same, over one
  * origin's storage. What the browser cannot give (a worker has no window, most
- * desktops no motion sensor) comes from the simulated phone. No older version of
- * the app ran in a browser, so the older stores are empty.
+ * desktops no motion sensor) comes from the simulated phone. The page records and
+ * plays through the browser when it can; the worker, which has no microphone, keeps
+ * the simulated ones. No older version of the app ran in a browser, so the older
+ * stores are empty.
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const clock = systemClock;
@@ -80,6 +83,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     fileKeyValueContainer: new MemoryFileKeyValueContainer(),
     phone: {
       ...sim,
+      ...pageAudioPorts(files, sim.permissions),
       device: browserDevice(),
       battery: createBrowserBattery(port),
       accelerometer: createBrowserAccelerometer(port, globalThis as unknown as Window),

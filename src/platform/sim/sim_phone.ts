@@ -51,7 +51,7 @@ export interface SimPhone extends Omit<PhonePorts, 'localNotifications' | 'packa
   appUsage: SimAppUsage;
   phoneState: SimPhoneState;
   audioRecorder: SimAudioRecorder;
-  audioPlayer: SimAudioPlayer;
+  createAudioPlayer(): SimAudioPlayer;
   audioSession: SimAudioSession;
   smartLocator: SmartLocatorStandIn;
   appExit: SimAppExit;
@@ -118,7 +118,7 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
     appUsage: new SimAppUsage({ clock, random, generate: live, usageAccess: granted }),
     phoneState: new SimPhoneState(),
     audioRecorder: new SimAudioRecorder({ files, clock, random: random.fork('microphone') }),
-    audioPlayer: new SimAudioPlayer({ files, clock }),
+    createAudioPlayer: () => new SimAudioPlayer({ files, clock }),
     audioSession: new SimAudioSession(),
     smartLocator: registerSmartLocator(channels, location),
     appExit: new SimAppExit(channels),

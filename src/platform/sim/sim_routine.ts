@@ -60,6 +60,22 @@ function screenChance(hour: number): number {
   return hour < 23 ? 0.45 : 0.2;
 }
 
+/** A slot's draws, remembered for the last slot asked for: readings come many to a slot. */
+class LastSlot<T> {
+  private slot = Number.NaN;
+  private value!: T;
+
+  constructor(private readonly draw: (slot: number) => T) {}
+
+  of(slot: number): T {
+    if (slot !== this.slot) {
+      this.value = this.draw(slot);
+      this.slot = slot;
+    }
+    return this.value;
+  }
+}
+
 /**
  * The simulated participant's day, a pure function of the seed and the time:
  * walks, screen sessions, the phone on its charger at night, and the light
@@ -72,6 +88,9 @@ export class SimRoutine {
   private readonly screens: SimRandom;
   private readonly charging: SimRandom;
   private readonly light: SimRandom;
+  private readonly walkSlots = new LastSlot((slot) => this.walkOfSlot(slot));
+  private readonly screenSlots = new LastSlot((slot) => this.screenOfSlot(slot));
+  private readonly lightSlots = new LastSlot((slot) => this.light.fork(String(slot)).between(0.6, 1.4));
 
   constructor(random: SimRandom) {
     this.walks = random.fork('walks');
@@ -93,7 +112,7 @@ export class SimRoutine {
   }
 
   walkAt(t: Micros): Walk | undefined {
-    const walk = this.walkOfSlot(slotOf(t, WALK_SLOT));
+    const walk = this.walkSlots.of(slotOf(t, WALK_SLOT));
     return walk && walk.start <= t && t < walk.end ? walk : undefined;
   }
 
@@ -101,7 +120,7 @@ export class SimRoutine {
   stepsBetween(from: Micros, to: Micros): number {
     let steps = 0;
     for (let slot = slotOf(from, WALK_SLOT); slot <= slotOf(to, WALK_SLOT); slot++) {
-      const walk = this.walkOfSlot(slot);
+      const walk = this.walkSlots.of(slot);
       if (walk) steps += (walk.steps * overlap(walk.start, walk.end, from, to)) / (walk.end - walk.start);
     }
     return steps;
@@ -119,7 +138,7 @@ export class SimRoutine {
   }
 
   isScreenOn(t: Micros): boolean {
-    const session = this.screenOfSlot(slotOf(t, SCREEN_SLOT));
+    const session = this.screenSlots.of(slotOf(t, SCREEN_SLOT));
     return session !== undefined && session.on <= t && t < session.off;
   }
 
@@ -127,7 +146,7 @@ export class SimRoutine {
   nextScreenEvent(after: Micros): ScreenMoment | undefined {
     const first = slotOf(after, SCREEN_SLOT);
     for (let slot = first; slot < first + SCREEN_LOOKAHEAD_SLOTS; slot++) {
-      const session = this.screenOfSlot(slot);
+      const session = this.screenSlots.of(slot);
       if (!session) continue;
       const moments: ScreenMoment[] = [{ at: session.on, event: 'SCREEN_ON' }];
       if (session.unlocked !== undefined) moments.push({ at: session.unlocked, event: 'SCREEN_UNLOCKED' });
@@ -167,7 +186,7 @@ export class SimRoutine {
     if (this.inPocket(t)) return 0;
     const time = localTime(t);
     const hours = time.getHours() + time.getMinutes() / 60;
-    const mood = this.light.fork(String(slotOf(t, LIGHT_SLOT))).between(0.6, 1.4);
+    const mood = this.lightSlots.of(slotOf(t, LIGHT_SLOT));
     if (hours < 6.5 || hours >= 23) return mood; // a dark bedroom
     if (hours >= 20.5) return 120 * mood; // lamps
     const daylight = Math.sin((Math.PI * (hours - 6.5)) / 14);

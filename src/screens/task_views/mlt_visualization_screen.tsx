@@ -13,7 +13,7 @@ import { mltTrendChartSpec } from '../../widgets/charts/mlt_trend_chart_options'
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { ArrowRow, TaskViewFrame } from './task_view_frame';
-import { useChartTheme } from './use_chart_theme';
+import { useChartTheme } from '../../widgets/charts/chart_widgets';
 
 /** A round gauge filled to the score's share of 100, the score in its centre; "-" when there is none. */
 function Gauge({ label, score, color }: { label: string; score: number | undefined; color: string }) {

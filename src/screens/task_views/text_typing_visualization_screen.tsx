@@ -20,7 +20,7 @@ import { Icons } from '../../widgets/icons';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext, useServices } from '../app_scope';
 import { ArrowRow, TaskViewFrame } from './task_view_frame';
-import { useChartTheme } from './use_chart_theme';
+import { useChartTheme } from '../../widgets/charts/chart_widgets';
 
 function MetricTiles({ holder, record }: { holder: TextTypingVisualizationProvider; record: TaskRecord }) {
   return (

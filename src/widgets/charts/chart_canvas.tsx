@@ -11,6 +11,8 @@ export interface ChartCanvasProps {
   tooltipResetKey?: unknown;
 }
 
+const REPLACED = ['series', 'xAxis', 'yAxis', 'grid', 'title', 'legend', 'polar', 'angleAxis', 'radiusAxis'];
+
 /** The chart kit's drawing, sized to its element. Loaded on demand with the chart code. */
 export default function ChartCanvas({ option, height, fallbackWidth, tooltipResetKey }: ChartCanvasProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -39,13 +41,18 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
     };
   }, [height, fallbackWidth]);
 
+  const shownKey = useRef(tooltipResetKey);
   useEffect(() => {
-    chart.current?.dispatchAction({ type: 'hideTip' });
-  }, [tooltipResetKey]);
-
-  useEffect(() => {
-    chart.current?.setOption(option, { notMerge: true });
-  }, [option, height, fallbackWidth]);
+    const instance = chart.current;
+    if (!instance) return;
+    // Everything but the tooltip is replaced whole (no axis setting of the last
+    // drawing lingers), so an open tooltip stays across redraws of the same data.
+    instance.setOption(option, { replaceMerge: REPLACED });
+    if (shownKey.current !== tooltipResetKey) {
+      shownKey.current = tooltipResetKey;
+      instance.dispatchAction({ type: 'hideTip' });
+    }
+  }, [option, height, fallbackWidth, tooltipResetKey]);
 
   return <div ref={element} style={{ width: '100%', height }} />;
 }

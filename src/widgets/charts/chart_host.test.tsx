@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TimeInterval } from '../../models/chart_data';
+import { CategoricalChartData, chartPalette, TimeInterval } from '../../models/chart_data';
 import { barChartSpec } from './bar_chart_options';
 import { at, theme, tr } from './chart_fixtures';
 import { ChartHost } from './chart_host';
+import { pieChartSpec } from './pie_chart_options';
 
 beforeAll(() => {
   // jsdom has no canvas; the chart kit only probes it for text measuring.
@@ -41,5 +42,36 @@ describe('chart host', () => {
     rerender(<ChartHost spec={spec([])} height={200} />);
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe('noDataSemantic');
     expect(container.querySelectorAll('svg')).toHaveLength(1);
+  });
+});
+
+describe('pie tooltip', () => {
+  it('is hidden when the chart gets a different list of slices, kept while the chart is unchanged', async () => {
+    const { echarts } = await import('./echarts_setup');
+    const slices = [new CategoricalChartData('Games', 30, chartPalette[0]!)];
+    const spec = pieChartSpec({ data: slices }, tr, theme);
+    const { rerender } = render(<ChartHost spec={spec} height={200} tooltipResetKey={slices} />);
+    const img = screen.getByRole('img');
+    await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
+    const chart = echarts.getInstanceByDom(img.querySelector('[_echarts_instance_]')!)!;
+    // The tooltip's box: shown while it holds the text and is neither hidden nor faded out.
+    const tipShown = () =>
+      [...img.querySelectorAll<HTMLElement>('div')].some(
+        (d) => d.textContent === '30min' && d.style.display !== 'none' && d.style.visibility !== 'hidden',
+      );
+    chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 0 });
+    await waitFor(() => expect(tipShown()).toBe(true));
+
+    // Drawn again (a new option) over the same list.
+    rerender(
+      <ChartHost spec={pieChartSpec({ data: slices }, tr, theme)} height={200} tooltipResetKey={slices} />,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tipShown()).toBe(true);
+    const next = [...slices];
+    rerender(
+      <ChartHost spec={pieChartSpec({ data: next }, tr, theme)} height={200} tooltipResetKey={next} />,
+    );
+    await waitFor(() => expect(tipShown()).toBe(false));
   });
 });

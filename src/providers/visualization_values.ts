@@ -1,0 +1,77 @@
+import { Temporal } from 'temporal-polyfill';
+import { doubleText, valueText } from '../core/text_forms';
+import { parseLocalDateTime } from '../core/time';
+import { NO_VALUE } from '../models/chart_data';
+import { DateTimeExtensions } from '../utils/date_time_extensions';
+
+/** One back-end record of a chart page. */
+export type DataRecord = Readonly<Record<string, unknown>>;
+
+/** A list of records, newest first. */
+export type Page = readonly DataRecord[];
+
+/** The records of a reply's "data", or none when it is no list of objects. */
+export function recordsOf(data: unknown): DataRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is DataRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** A real number of a record: -999, "None", null, text and NaN are no value. */
+export function numberValue(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === NO_VALUE) return undefined;
+  return value;
+}
+
+/** The number's text as decoded ("87.5", "12"), or undefined when there is no value. */
+export function numberText(value: unknown): string | undefined {
+  const n = numberValue(value);
+  return n === undefined ? undefined : valueText(n);
+}
+
+/** Rounded to two decimals, written with at least one: 1.0, 1.23, 100.0. */
+export function roundedText(value: number): string {
+  return doubleText(Number(value.toFixed(2)));
+}
+
+/** A JSON object held in a text; undefined for anything else (a cut text, "None"). */
+export function jsonObject(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A local date-time text of the back end, or undefined ("None", a time such as 25:61). */
+export function localDateTime(value: unknown): Temporal.ZonedDateTime | undefined {
+  if (typeof value !== 'string') return undefined;
+  const micros = parseLocalDateTime(value);
+  return micros === undefined ? undefined : DateTimeExtensions.fromMicros(micros);
+}
+
+/** A record's "yyyy-MM-dd" as local midnight, or undefined. */
+export function recordDate(record: DataRecord): Temporal.ZonedDateTime | undefined {
+  const text = record.date_features;
+  if (typeof text !== 'string') return undefined;
+  try {
+    return Temporal.PlainDate.from(text, { overflow: 'reject' }).toZonedDateTime({
+      timeZone: Temporal.Now.timeZoneId(),
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2025-05-06 00:00:00.000": a local date-time as the step log lines write it. */
+export function logDateTimeText(t: Temporal.ZonedDateTime): string {
+  const ms = String(t.millisecond).padStart(3, '0');
+  return `${t.toPlainDate().toString()} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${ms}`;
+}

@@ -1,0 +1,54 @@
+import { useMemo } from 'react';
+import { fireAndForget } from '../../core/error_guard';
+import { languageCode } from '../../providers/link_opener';
+import { funderLogoPath, ProjectInfoProvider } from '../../providers/project_info_provider';
+import { handleBack } from '../../routes/app_navigator';
+import { useBackPolicy, useRouteHolder } from '../../routes/navigator_view';
+import type { RouteDefinition } from '../../routes/route_definition';
+import { textStyleCss } from '../../themes/text_theme';
+import { assetUrl } from '../../utils/asset_images';
+import { CustomImageView } from '../../widgets/custom_image_view';
+import { TitleWidget } from '../../widgets/title_widget';
+import { useTranslate } from '../../widgets/translations';
+import { useScreenContext } from '../app_scope';
+import { WordMark } from '../login/first_use_art';
+import { WebsiteLink } from '../on_boarding/website_link';
+import { ScreenAppBar } from '../privacy_policy/screen_app_bar';
+import './project_info.css';
+
+/** The funder's logo in the participant's language; its mark where the build has no picture of it. */
+function FunderLogo({ label, locale }: { label: string; locale: string | undefined }) {
+  const path = funderLogoPath(locale);
+  if (assetUrl(path)) return <CustomImageView imagePath={path} height={50} semanticLabel={label} />;
+  return <WordMark label={label} text={languageCode(locale).toUpperCase()} height={50} />;
+}
+
+export function ProjectInfoScreen() {
+  const t = useTranslate();
+  const ctx = useScreenContext();
+  const provider = useRouteHolder(() => new ProjectInfoProvider(ctx));
+  const back = useMemo(() => handleBack(() => provider.routingBack()), [provider]);
+  useBackPolicy(back);
+  const { services } = ctx;
+  return (
+    <main className="project-info" aria-labelledby="project-info-title">
+      <ScreenAppBar title={t('aboutVQ')} titleId="project-info-title" onBack={() => provider.routingBack()} />
+      <div className="project-info-body">
+        <p style={textStyleCss('bodyMedium')}>{t('projDesc1')}</p>
+        <TitleWidget title={t('whatWeStudyTitle')} text={t('whatWeStudyBody1')} />
+        <TitleWidget title={t('mentalBuddyTitle1')} text={t('mentalBuddyBody2')} />
+        <TitleWidget title={t('makeChangeTitle')} text={t('makeChangeBody')} />
+        <TitleWidget title={t('fundingStatement')} text={t('fundingText')} />
+        <FunderLogo label={t('funderLogoSemantic')} locale={services.user.locale} />
+        <p style={textStyleCss('bodyMedium')}>{t('goToWebsite')}</p>
+        <WebsiteLink
+          url={services.config.websiteUrl}
+          label={t('VQWebsiteLinkSemantic')}
+          onOpen={() => fireAndForget(provider.openUrl(), 'ProjectInfoScreen.openUrl')}
+        />
+      </div>
+    </main>
+  );
+}
+
+export const route: RouteDefinition = { screen: ProjectInfoScreen, holder: 'newHolder' };
