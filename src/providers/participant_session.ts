@@ -243,16 +243,7 @@ export async function activateAllSensors(provider: GlobalServicesProvider): Prom
   await list.checkAndUpdatePermissions(provider.sensorPermissions);
   const off = list.preferences.filter((entry) => !entry.running).map((entry) => entry.name);
   if (off.length > 0) throw new Error(`The phone has not granted the permissions of ${off.join(', ')}`);
-  await list.storeSensorsPreferences(
-    {
-      settings: provider.settings,
-      navigationLogger: provider.requireLogger('navigationLogger'),
-      sender: provider.userPreferencesService,
-    },
-    provider.user.token ?? '',
-    provider.user.idPerson ?? '',
-    { isFromOnboarding: true },
-  );
+  await provider.storeSensorsPreferences(list, { isFromOnboarding: true });
   provider.globalSensorsPref = list;
   // The first use ends with the permission pages: the next start keeps the session.
   provider.firstTimeAccess = false;
