@@ -219,10 +219,10 @@ type DataRecord = Record<string, unknown>;
 const lastSeq = () => app.sandbox.requests().at(-1)?.seq ?? 0;
 
 /**
- * Taps a task card of the dashboard and waits for its view. Returns the first
- * request for the task's data and the stand-in's records for it (asked again
- * with the same headers), after checking that the phone's pending files of the
- * task (`pending`) were uploaded with their notices before that request.
+ * Taps a task card of the dashboard and waits for its view. Returns the
+ * stand-in's records of the view's first request (asked again with the same
+ * headers), after checking that the phone's pending files of the task
+ * (`pending`) were uploaded with their notices before that request.
  */
 async function openTaskView(
   page: Page,
@@ -301,7 +301,14 @@ async function taskViews(page: Page, questionnaireFile: string): Promise<void> {
     questionnaireFile,
   ]);
   await page.getByRole('img', { name: /^On .*average score/ }).waitFor();
-  await recordCards(page, 'Check-in of ', Math.min(checkIns.length, 1));
+  // The newest check-in's first score, as the stand-in sent it.
+  const mood = checkIns[0]!.q1;
+  const moodText = typeof mood === 'number' && mood !== -999 ? String(mood) : 'not available';
+  await (await recordCards(page, 'Check-in of ', 1)).first().tap();
+  await page
+    .getByRole('img', { name: `Mood: ${moodText}`, exact: true })
+    .first()
+    .waitFor();
   await expectNoAxeViolations(page);
   await stepToOlder(page, 'period');
   await expectNoAxeViolations(page);
@@ -310,6 +317,7 @@ async function taskViews(page: Page, questionnaireFile: string): Promise<void> {
   const recordings = await openTaskView(page, 'Free speech', '/freeSpeechVisualization', 'freespeech');
   const recordingCards = await recordCards(page, 'Recording of ', 1);
   await recordingCards.first().tap();
+  // The newest recording's phonation share, as the stand-in sent it.
   const share = recordings[0]!.phonation_duration_perc;
   const shareText = typeof share === 'number' && share >= 0 ? `${share.toFixed(1)} %` : '-';
   await expect.poll(() => page.locator('.task-view-bar-text').first().textContent()).toBe(shareText);
