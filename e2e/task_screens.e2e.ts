@@ -9,11 +9,8 @@ import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
 import { appHarnessForFile, expectNoAxeViolations, FAKE_MICROPHONE_HZ } from './app_harness';
 
 // The three daily tasks in the whole app, against the stand-ins and the S3-compatible
-// server. Until the hub's screen is built its route is a stand-in without cards, so
-// a test opens a task as a card would: it pushes the route with the task arguments
-// on the app's own navigator, found with the services object through the React
-// props above the navigator view. The free speech task records through the browser,
-// from Chromium's fake microphone.
+// server, each opened by its card on the activities hub. The free speech task records
+// through the browser, from Chromium's fake microphone.
 
 const app = appHarnessForFile({ fakeMicrophone: true });
 
@@ -23,45 +20,35 @@ beforeAll(async () => {
 });
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-declare global {
-  interface Window {
-    /** The indices the opened task completed, as the hub's completion receives them. */
-    completedCards: number[];
-    /** The app's navigator and services object, as the screens reach them. */
-    taskApp: {
-      navigator: { push(name: string, args: unknown): Promise<unknown> };
-      services: { platform: { phone: { phoneState: { incomingCall(number?: string): void } } } };
-    };
-  }
+const hubCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} : `) });
+
+/** Taps the hub's card of a task and waits for the task's screen. */
+async function openTask(page: Page, title: string, route: string): Promise<void> {
+  await hubCard(page, title).tap();
+  await page.locator(`.route[data-route="${route}"]`).waitFor();
 }
 
-async function openTask(page: Page, route: string, index: number, resources?: string[]): Promise<void> {
-  await page.evaluate(
-    ([route, index, resources]) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
-      const view = document.querySelector('.navigator')!;
-      const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
-      const props: Record<string, unknown> = {};
-      for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f; f = f.return) {
-        for (const name of ['navigator', 'scope']) props[name] ??= f.memoizedProps?.[name];
-      }
-      window.taskApp = {
-        navigator: props.navigator as Window['taskApp']['navigator'],
-        services: (props.scope as { services: Window['taskApp']['services'] }).services,
-      };
-      window.completedCards = [];
-      const method = (i: number) => void window.completedCards.push(i);
-      void window.taskApp.navigator.push(route, {
-        title: 'Today',
-        index,
-        method,
-        ...(resources && { resources }),
-      });
-    },
-    [route, index, resources] as const,
-  );
-  await page.locator(`.route[data-route="${route}"]`).waitFor();
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
+/** The hub's card of a task: whether it is closed for the day. */
+async function cardState(page: Page, title: string): Promise<'open' | 'completed'> {
+  const label = (await hubCard(page, title).getAttribute('aria-label')) ?? '';
+  return label.endsWith(' : completed for today') ? 'completed' : 'open';
+}
+
+/**
+ * A call reaching the simulated phone, through the services object the screens
+ * use, found through the React props above the navigator view.
+ */
+function incomingCall(page: Page, number: string): Promise<void> {
+  return page.evaluate((number) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
+    type Scope = { services: { platform: { phone: { phoneState: { incomingCall(n: string): void } } } } };
+    const view = document.querySelector('.navigator')!;
+    const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
+    let scope: Scope | undefined;
+    for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f && !scope; f = f.return)
+      scope = f.memoizedProps?.scope as Scope | undefined;
+    scope!.services.platform.phone.phoneState.incomingCall(number);
+  }, number);
 }
 
 const shownRoute = (page: Page) => page.locator('.route:not([hidden])').last().getAttribute('data-route');
@@ -106,7 +93,7 @@ describe('free speech task in Chromium', () => {
       route: '/activities',
       allowMicrophone: true,
     });
-    await openTask(page, '/freeSpeech', 1);
+    await openTask(page, 'Free speech', '/freeSpeech');
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
@@ -132,7 +119,7 @@ describe('free speech task in Chromium', () => {
 
     await page.getByRole('button', { name: 'Send the recording' }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
-    expect(await page.evaluate(() => window.completedCards)).toEqual([1]);
+    await expect.poll(() => cardState(page, 'Free speech')).toBe('completed');
 
     const [key] = await uploaded(idPerson!, recording!);
     const stored = await getObjectBytes(app.storage, DEFAULT_BUCKET, key!);
@@ -171,23 +158,23 @@ describe('free speech task in Chromium', () => {
       route: '/activities',
       allowMicrophone: true,
     });
-    await openTask(page, '/freeSpeech', 1);
+    await openTask(page, 'Free speech', '/freeSpeech');
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
     const timer = page.getByRole('timer', { name: 'Recording time' });
     await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:03');
-    await page.evaluate(() => window.taskApp.services.platform.phone.phoneState.incomingCall('+31201234567'));
+    await incomingCall(page, '+31201234567');
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).waitFor();
     expect(await timer.textContent()).toBe('00:00');
     expect(await dataFiles(page, 'AUDIO')).toEqual([]);
     await page.getByRole('button', { name: 'Go back', exact: true }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
-    expect(await page.evaluate(() => window.completedCards)).toEqual([]);
+    expect(await cardState(page, 'Free speech')).toBe('open');
     await context.close();
   });
 
   it('the microphone refused in the browser: the explanation, then "not granted", nothing recorded', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
-    await openTask(page, '/freeSpeech', 1);
+    await openTask(page, 'Free speech', '/freeSpeech');
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
     const explanation = page.getByRole('alertdialog', { name: 'Permission needed' });
     await explanation.getByRole('button', { name: 'Next', exact: true }).tap();
@@ -203,21 +190,26 @@ describe('free speech task in Chromium', () => {
 describe('text typing task in Chromium', () => {
   it('sends the typed thoughts: the INFO and KEYPRESSED files reach storage, the card closes', async () => {
     const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
-    const sentences = ['A walk in the rain can clear the mind.', 'Today I learnt something.'];
-    await openTask(page, '/textTyping', 2, sentences);
+    await openTask(page, 'My thoughts', '/textTyping');
+    const choice = page.getByRole('button', { name: / \(tap to choose this sentence\)$/ });
+    await expect.poll(() => choice.count()).toBeGreaterThan(1);
     await expectNoAxeViolations(page);
-    await page.getByRole('button', { name: `${sentences[1]} (tap to choose this sentence)` }).tap();
+    const sentence = (await choice.nth(1).getAttribute('aria-label'))!.replace(
+      ' (tap to choose this sentence)',
+      '',
+    );
+    await choice.nth(1).tap();
     const field = page.getByRole('textbox', { name: 'I think that...' });
     await field.click();
     await page.keyboard.type('abc');
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Send', exact: true }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
-    expect(await page.evaluate(() => window.completedCards)).toEqual([2]);
+    await expect.poll(() => cardState(page, 'My thoughts')).toBe('completed');
 
     const [info] = await uploaded(idPerson!, `${idPerson}_texttyping_info_`);
     const text = new TextDecoder().decode(await getObjectBytes(app.storage, DEFAULT_BUCKET, info!));
-    expect(text).toBe(`{\n    "text": "abc",\n    "reflectionText": "${sentences[1]}"\n}`);
+    expect(text).toBe(`{\n    "text": "abc",\n    "reflectionText": "${sentence}"\n}`);
     await uploaded(idPerson!, `${idPerson}_texttyping_keypressed_`);
     await context.close();
   });
@@ -226,7 +218,7 @@ describe('text typing task in Chromium', () => {
 describe('questionnaire in Chromium', () => {
   it('answers five questions, shows the summary and sends: the result file reaches storage in its order', async () => {
     const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
-    await openTask(page, '/viRoruDarudur', 0);
+    await openTask(page, 'Daily check-in', '/viRoruDarudur');
     await expectNoAxeViolations(page);
     for (let page_ = 0; page_ < 5; page_++) {
       const shown = page.locator('.pager-page:not([aria-hidden="true"])');
@@ -237,7 +229,7 @@ describe('questionnaire in Chromium', () => {
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Send answers: Send your answers to the study' }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
-    expect(await page.evaluate(() => window.completedCards)).toEqual([0]);
+    await expect.poll(() => cardState(page, 'Daily check-in')).toBe('completed');
 
     const [key] = await uploaded(idPerson!, `${idPerson}_questionnaires_mlt_`);
     const result = JSON.parse(
@@ -263,12 +255,12 @@ describe('the tasks in the dark theme', () => {
       route: '/activities',
       colorScheme: 'dark',
     });
-    for (const [route, index] of [
-      ['/freeSpeech', 1],
-      ['/textTyping', 2],
-      ['/viRoruDarudur', 0],
+    for (const [title, route] of [
+      ['Free speech', '/freeSpeech'],
+      ['My thoughts', '/textTyping'],
+      ['Daily check-in', '/viRoruDarudur'],
     ] as const) {
-      await openTask(page, route, index, route === '/textTyping' ? ['Today I learnt something.'] : undefined);
+      await openTask(page, title, route);
       await expectNoAxeViolations(page);
       await page.getByRole('button', { name: 'Go back', exact: true }).tap();
       await expect.poll(() => shownRoute(page)).toBe('/activities');

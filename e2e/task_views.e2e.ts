@@ -1,45 +1,25 @@
-// The three task views in the whole app: opened as the dashboard opens them, with
-// the first page of the stand-in's records; older pages, the tone player, a
+// The three task views in the whole app: opened by their cards on the dashboard,
+// with the first page of the stand-in's records; older pages, the tone player, a
 // question's series and the way back.
 import { describe, expect, it } from 'vitest';
-import { participantHeaders } from '../src/apis/api_client';
-import { secondsText } from '../src/core/time';
-import { appHarnessForFile, expectNoAxeViolations, openRoute } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
 
 const app = appHarnessForFile();
 
-const VARIABLES: Record<string, string> = {
-  freespeech: 'total_recording_time_sec,mean_f0,phonation_duration_perc,hnr',
-  mlt: 'q1,q2,q3,q4,q5',
-  texttyping:
-    'question_text,answer_text,interkey_delay_avg_sec,session_stops_numb,tot_session_duration_sec,number_of_words',
-};
-
-/** The dashboard's first request: six records from now. */
-async function firstPage(idPerson: string, type: string): Promise<unknown[]> {
-  const token = app.sandbox.issueToken(idPerson);
-  const reply = await fetch(`${app.sandbox.baseUrl}exercises_visualization_data`, {
-    headers: participantHeaders(idPerson, token, {
-      startdate: secondsText(Date.now() * 1000),
-      nitems: '6',
-      exetype: type,
-      variables: VARIABLES[type]!,
-    }),
-  });
-  return ((await reply.json()) as { data: unknown[] }).data;
-}
-
-async function openView(route: string, type: string, title: string) {
+/** The signed-in app on a task's view, reached through the floating menu and the dashboard's card. */
+async function openView(route: string, title: string) {
   const opened = await app.openApp('signedInParticipant', { route: '/activities' });
-  const data = await firstPage(opened.idPerson!, type);
-  expect(data).toHaveLength(6);
-  await openRoute(opened.page, route, JSON.stringify({ title, data }));
+  const { page } = opened;
+  await page.getByRole('button', { name: 'Open the navigation menu' }).tap();
+  await page.getByRole('button', { name: 'Go to Tracking' }).tap();
+  await page.getByRole('button', { name: `${title}, tap to see your data` }).tap();
+  await page.locator(`.route[data-route="${route}"]`).waitFor({ timeout: 30_000 });
   return opened;
 }
 
 describe('task views', () => {
   it('free speech: the tone plays and the date follows it; back to the dashboard', async () => {
-    const { page, context } = await openView('/freeSpeechVisualization', 'freespeech', 'Free speech');
+    const { page, context } = await openView('/freeSpeechVisualization', 'Free speech');
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await expect.poll(() => play.isEnabled()).toBe(true);
     await expectNoAxeViolations(page);
@@ -53,7 +33,7 @@ describe('task views', () => {
   });
 
   it('self-report: older periods through the arrow, a question series switched on', async () => {
-    const { page, context } = await openView('/mltVisualization', 'mlt', 'Check-ins');
+    const { page, context } = await openView('/mltVisualization', 'Daily check-in');
     const chart = page.getByRole('img', { name: /^On .*average score/ });
     await chart.waitFor();
     await expectNoAxeViolations(page);
@@ -73,7 +53,7 @@ describe('task views', () => {
   });
 
   it('text typing: the list pages back at its end, tiles switch with the chart', async () => {
-    const { page, context } = await openView('/textTypingVisualization', 'texttyping', 'Typing');
+    const { page, context } = await openView('/textTypingVisualization', 'My thoughts');
     const cards = page.getByRole('button', { name: /^Typing task of / });
     await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(5);
     await page.locator('.task-view-end').scrollIntoViewIfNeeded();
