@@ -19,7 +19,6 @@ import { useTranslate } from '../../widgets/translations';
 import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { SpeechBubble } from './speech_bubble';
-import { TaskIcons } from './task_icons';
 import { TaskPage, useTaskRoute } from './task_screen';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
@@ -41,9 +40,11 @@ export function FreeSpeechScreen() {
     <div className="task-screen">
       <AppBar
         title={provider.title}
-        locked={provider.hasStarted}
-        backLabel={t(provider.hasStarted ? 'backButtonDisabledSemantic' : 'backButtonSemantic')}
-        onBack={() => task.backToHub()}
+        back={{
+          label: t(provider.hasStarted ? 'backButtonDisabledSemantic' : 'backButtonSemantic'),
+          onBack: () => task.backToHub(),
+          locked: provider.hasStarted,
+        }}
       />
       <TaskPage>
         <SpeechBubble label={t('answerQuestSemantic')}>
@@ -126,7 +127,7 @@ function Recording({ provider, task, t }: SectionProps) {
       >
         {/* A new key for each icon replays the turn-and-scale. */}
         <span key={recording ? 'stop' : 'mic'} className="record-icon">
-          {recording ? <Icons.stop size={side(32)} /> : <TaskIcons.mic size={side(32)} />}
+          {recording ? <Icons.stop size={side(32)} /> : <Icons.mic size={side(32)} />}
         </span>
       </button>
       <p aria-hidden style={{ ...textStyleCss('bodyMedium'), margin: 0 }}>

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../../sandbox/sandbox';
 import type { Sandbox } from '../../../sandbox/sandbox';
 import type { StoredValue } from '../../platform/key_value_store';
@@ -83,10 +81,6 @@ describe('the login form', () => {
   });
 
   it('never reveals the stored password; a password typed anew can be shown', async () => {
-    // The toggle is hidden by the screen's style sheet.
-    const style = document.head.appendChild(document.createElement('style'));
-    style.textContent = readFileSync(join(import.meta.dirname, 'login.css'), 'utf8');
-    onTestFinished(() => style.remove());
     await openLogin({ secure: { username: 'stored.user', password: 'stored-secret' } });
     const field = await screen.findByDisplayValue('stored-secret');
     expect(field.getAttribute('type')).toBe('password');

@@ -46,7 +46,7 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   const tabbed = tabs !== undefined && tabs.length > 0;
   return (
     <div className="monitoring-screen">
-      <AppBar title={title} backLabel={t('backButtonSemantic')} onBack={back} />
+      <AppBar title={title} back={{ label: t('backButtonSemantic'), onBack: back }} />
       {tabbed && (
         <div className="monitoring-tabs" role="tablist">
           {tabs.map((label, i) => (

@@ -21,7 +21,7 @@ import { HexagonalShapeBorder } from '../../widgets/shape_borders';
 import { useTranslate } from '../../widgets/translations';
 import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { TaskIcons } from '../free_speech/task_icons';
+import { Icons } from '../../widgets/icons';
 import { useTaskRoute } from '../free_speech/task_screen';
 import { AppBar } from '../../widgets/app_bar';
 import { AnswerSlider } from './answer_slider';
@@ -82,7 +82,7 @@ export function QuestionnaireScreen() {
   ];
   return (
     <div className="task-screen">
-      <AppBar title={provider.title} backLabel={t('backButtonSemantic')} onBack={back} />
+      <AppBar title={provider.title} back={{ label: t('backButtonSemantic'), onBack: back }} />
       <div ref={pager} style={{ flex: 1, minHeight: 0 }}>
         <Pager index={provider.page} pages={pages} label={provider.title} />
       </div>
@@ -111,7 +111,7 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
         </div>
         <div className="answer-row">
           <span className="answer-end" style={textStyleCss('bodySmall')}>
-            <TaskIcons.veryDissatisfied size={32 * scale} />
+            <Icons.veryDissatisfied size={32 * scale} />
             {t('bad')}
           </span>
           <AnswerSlider
@@ -122,7 +122,7 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
             onChange={(value) => provider.updateQuestAnswer(page, value)}
           />
           <span className="answer-end" style={textStyleCss('bodySmall')}>
-            <TaskIcons.verySatisfied size={32 * scale} />
+            <Icons.verySatisfied size={32 * scale} />
             {t('good')}
           </span>
         </div>

@@ -60,7 +60,7 @@ export function TaskViewFrame<H extends TaskVisualizationProvider>({
   const { scroller, marker, check } = useEndOfList(onEnd, holder.data.length);
   return (
     <div className="task-view">
-      <AppBar title={holder.title} backLabel={t('backButtonSemantic')} onBack={() => holder.goBack()} />
+      <AppBar title={holder.title} back={{ label: t('backButtonSemantic'), onBack: () => holder.goBack() }} />
       <div ref={scroller} className="task-view-scroll" onScroll={check}>
         <section aria-label={t(listLabelKey)} className="task-view-list">
           {header}

@@ -17,5 +17,5 @@ export function SettingsAppBar({
 }) {
   const t = useTranslate();
   useBackPolicy(useMemo(() => handleBack(onBack), [onBack]));
-  return <AppBar title={t(titleKey)} titleId={titleId} backLabel={t('backButtonSemantic')} onBack={onBack} />;
+  return <AppBar title={t(titleKey)} titleId={titleId} back={{ label: t('backButtonSemantic'), onBack }} />;
 }
