@@ -11,6 +11,7 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
+import { StepArrows } from '../../widgets/step_arrows';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useServices } from '../app_scope';
@@ -78,54 +79,6 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   );
 }
 
-/** One arrow's state and what a tap on it does. */
-export interface ArrowStep {
-  disabled: boolean;
-  onTap: () => void;
-}
-
-/**
- * A previous and a next arrow, spoken with the unit they step by ("Previous day")
- * and what they show; `children` stand between them.
- */
-export function StepArrows({
-  unit,
-  previous,
-  next,
-  children,
-}: {
-  /** Translated: "day", "week". */
-  unit: string;
-  previous: ArrowStep;
-  next: ArrowStep;
-  children?: ReactNode;
-}) {
-  const t = useTranslate();
-  const ids = useId();
-  const arrow = (step: ArrowStep, side: 'left' | 'right') => (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={`${t(`${side}ArrowLabel`)}${unit}`}
-      aria-describedby={`${ids}-${side}`}
-      disabled={step.disabled}
-      onClick={step.onTap}
-    >
-      {side === 'left' ? <Icons.chevronBack /> : <Icons.chevronForward />}
-      <span id={`${ids}-${side}`} className="visually-hidden">
-        {t(`${side}ArrowValue`)}
-      </span>
-    </button>
-  );
-  return (
-    <div className={children ? 'monitoring-arrows around' : 'monitoring-arrows'}>
-      {arrow(previous, 'left')}
-      {children}
-      {arrow(next, 'right')}
-    </div>
-  );
-}
-
 /** The arrows of a monitoring view's day or week: previous off while a page loads, next off on today. */
 export function PagingArrows({
   holder,
@@ -141,6 +94,7 @@ export function PagingArrows({
   const day = interval === 'day';
   return (
     <StepArrows
+      className="monitoring-arrows"
       unit={t(interval)}
       previous={{
         disabled: holder.isLoading,
