@@ -15,7 +15,7 @@ import {
   SensorPreferences,
   SensorPreferencesList,
 } from '../models/sensor_preferences';
-import { PageData } from '../models/ui_data_first_use';
+import { PageData } from '../models/ui_data';
 import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { FormatterUtils } from '../utils/formatter_utils';
