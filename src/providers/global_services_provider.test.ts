@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { jsonReply } from '../../sandbox/route';
-import { parseConfig } from '../core/config';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
@@ -16,6 +15,7 @@ import { ResponsiveUtils } from '../utils/size_utils';
 import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
 import { cryptoRandom, GlobalServicesProvider } from './global_services_provider';
 import type { Brightness, Navigator, RandomSource } from './global_services_provider';
+import { sandboxConfig } from '../testing/sandbox_config';
 
 let sandbox: Sandbox;
 
@@ -94,13 +94,7 @@ async function uiProvider(setup: Setup = {}) {
   const printed: string[] = [];
   const provider = new GlobalServicesProvider({
     platform,
-    config: parseConfig({
-      ...sandbox.configRecord(),
-      storageEndpoint: 'http://127.0.0.1:9',
-      storageRegion: 'us-east-1',
-      storageAccessKey: 'TESTACCESSKEYDUMMY01',
-      storageSecretKey: 'testSecretKeyDummyOnly0000000000000000000001',
-    }),
+    config: sandboxConfig(sandbox),
     settings,
     host,
     ui,
