@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import { useCallback, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -14,6 +15,7 @@ import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { StepArrows } from '../../widgets/step_arrows';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
+import { FormatterUtils } from '../../utils/formatter_utils';
 import { useServices } from '../app_scope';
 import './monitoring.css';
 import '../../widgets/widgets.css';
@@ -194,5 +196,16 @@ export function CardLine({ children }: { children: ReactNode }) {
     <p className="monitoring-line" style={textStyleCss('bodySmall')}>
       {children}
     </p>
+  );
+}
+
+/** When the phone last sent data of this kind; " -" before it ever did. */
+export function LastAcquisitionLine({ last }: { last: Temporal.ZonedDateTime | undefined }) {
+  const t = useTranslate();
+  return (
+    <CardLine>
+      {t('lastAcquitionTime')}
+      {last ? FormatterUtils.formatDateTimeUntilMinutes(last) : ' -'}
+    </CardLine>
   );
 }
