@@ -22,6 +22,7 @@ import { SpeechBubble } from './speech_bubble';
 import { TaskPage, useTaskRoute } from './task_screen';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
+import { PlayerControls } from '../../widgets/player_controls';
 import type { TaskRoute } from './task_screen';
 import './free_speech.css';
 
@@ -166,36 +167,15 @@ function Playback({ provider, task, t }: SectionProps) {
         <output aria-label={t('audioPositionSemantic')}>{positionText}</output>
         <output aria-label={t('audioDurationSemantic')}>{playbackTimeText(duration)}</output>
       </div>
-      <div className="playback-controls">
-        <button
-          ref={play}
-          type="button"
-          className="icon-button"
-          aria-label={t('playButtonSemantic')}
-          disabled={provider.isPlaying}
-          onClick={() => run(provider.startPlayer(), 'play')}
-        >
-          <Icons.playArrow size={36} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('pauseButtonSemantic')}
-          disabled={!provider.isPlaying}
-          onClick={() => run(provider.pausePlayer(), 'pause')}
-        >
-          <Icons.pause size={36} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('stopButtonSemantic')}
-          disabled={!provider.isPlaying}
-          onClick={() => run(provider.stopPlayer(), 'stop')}
-        >
-          <Icons.stop size={36} />
-        </button>
-      </div>
+      <PlayerControls
+        className="playback-controls"
+        size={36}
+        playing={provider.isPlaying}
+        playRef={play}
+        onPlay={() => run(provider.startPlayer(), 'play')}
+        onPause={() => run(provider.pausePlayer(), 'pause')}
+        onStop={() => run(provider.stopPlayer(), 'stop')}
+      />
       <div className="playback-actions">
         <button
           type="button"
