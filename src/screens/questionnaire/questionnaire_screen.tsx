@@ -15,7 +15,7 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { textStyleCss } from '../../themes/text_theme';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { ButtonState, ButtonType, CustomButton } from '../../widgets/custom_button';
-import { Pager, ProgressRing } from '../../widgets/overlays/controls';
+import { Pager, ProgressRing, Slider } from '../../widgets/overlays/controls';
 import { PageIndicator } from '../../widgets/page_indicator';
 import { HexagonalShapeBorder } from '../../widgets/shape_borders';
 import { useTranslate } from '../../widgets/translations';
@@ -24,7 +24,6 @@ import { useScreenContext } from '../app_scope';
 import { Icons } from '../../widgets/icons';
 import { useTaskRoute } from '../free_speech/task_screen';
 import { AppBar } from '../../widgets/app_bar';
-import { AnswerSlider } from './answer_slider';
 import './questionnaire.css';
 
 const hexagon = new HexagonalShapeBorder(0);
@@ -114,7 +113,9 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
             <Icons.veryDissatisfied size={32 * scale} />
             {t('bad')}
           </span>
-          <AnswerSlider
+          <Slider
+            min={0}
+            max={100}
             value={entry.value}
             label={entry.quest}
             describedBy={instructionId}
