@@ -14,7 +14,7 @@ import type { Icon } from '../../widgets/icons';
 import { Slider, Switch } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { SettingsAppBar } from '../track_settings/settings_app_bar';
+import { SettingsPage } from '../track_settings/settings_page';
 import { nextPageResume } from './next_page_resume';
 
 
@@ -75,11 +75,12 @@ function AppSettingsScreen() {
   );
   const factors = provider.textScaleFactors;
   return (
-    <main className="settings-page" aria-labelledby="app-settings-title">
-      <SettingsAppBar titleKey="appSettings" titleId="app-settings-title" onBack={back} />
-      <p className="settings-description" style={textStyleCss('bodyMedium')}>
-        {t('appSettingsdescr')}
-      </p>
+    <SettingsPage
+      titleKey="appSettings"
+      titleId="app-settings-title"
+      descriptionKey="appSettingsdescr"
+      onBack={back}
+    >
       <ul className="settings-rows">
         <SwitchRow
           icon={Icons.darkMode}
@@ -127,7 +128,7 @@ function AppSettingsScreen() {
           </div>
         </li>
       </ul>
-    </main>
+    </SettingsPage>
   );
 }
 
