@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { TaskRouteArguments } from '../../providers/activity_provider';
+import type { TaskRouteArguments } from '../../providers/task_route_arguments';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useRouteArgs } from '../../routes/navigator_view';
 import { renderScreens } from '../../testing/render_screens';
