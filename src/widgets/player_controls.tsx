@@ -26,36 +26,26 @@ export function PlayerControls({
   onStop: () => void;
 }) {
   const t = useTranslate();
+  const buttons = [
+    { key: 'playButtonSemantic', Glyph: Icons.playArrow, off: playing || !ready, onTap: onPlay, ref: playRef },
+    { key: 'pauseButtonSemantic', Glyph: Icons.pause, off: !playing, onTap: onPause },
+    { key: 'stopButtonSemantic', Glyph: Icons.stop, off: !playing, onTap: onStop },
+  ];
   return (
     <div className={`player-controls ${className}`}>
-      <button
-        ref={playRef}
-        type="button"
-        className="icon-button"
-        aria-label={t('playButtonSemantic')}
-        disabled={playing || !ready}
-        onClick={onPlay}
-      >
-        <Icons.playArrow size={size} />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={t('pauseButtonSemantic')}
-        disabled={!playing}
-        onClick={onPause}
-      >
-        <Icons.pause size={size} />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={t('stopButtonSemantic')}
-        disabled={!playing}
-        onClick={onStop}
-      >
-        <Icons.stop size={size} />
-      </button>
+      {buttons.map(({ key, Glyph, off, onTap, ref }) => (
+        <button
+          key={key}
+          ref={ref}
+          type="button"
+          className="icon-button"
+          aria-label={t(key)}
+          disabled={off}
+          onClick={onTap}
+        >
+          <Glyph size={size} />
+        </button>
+      ))}
     </div>
   );
 }
