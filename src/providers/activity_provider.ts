@@ -12,6 +12,7 @@ import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { applyFailureRule } from '../utils/failure_rule';
 import type { FailureRuleHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
+import type { SettingsKey } from '../models/shared_preferences_manager';
 import type { CompletionCallback, TaskRouteArguments } from './task_route_arguments';
 
 /** A card's fixed description: index = position in this list = the "index" route argument. */
@@ -23,7 +24,7 @@ interface CardSpec {
   imageLabel: string;
   completedMessage: string;
   newSessionMessage: string;
-  activationKey: string;
+  activationKey: SettingsKey;
 }
 
 const CARD_SPECS: readonly CardSpec[] = [
@@ -148,7 +149,7 @@ export class ActivityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readDate(key: string): Temporal.ZonedDateTime | undefined {
+  private readDate(key: SettingsKey): Temporal.ZonedDateTime | undefined {
     const text = this.deps.services.settings.getStringSync(key);
     if (text === null) return undefined;
     try {
@@ -160,7 +161,7 @@ export class ActivityProvider extends ChangeNotifier {
     }
   }
 
-  private writeDate(key: string, date: Temporal.ZonedDateTime): void {
+  private writeDate(key: SettingsKey, date: Temporal.ZonedDateTime): void {
     fireAndForget(
       this.deps.services.settings.setString(key, FormatterUtils.formatServerDate(date)),
       'ActivityProvider.writeDate',

@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import { sendToService } from '../../models/service_messages';
 import { LanguageService } from '../../apis/language_service';
 import { fireAndForget } from '../../core/error_guard';
 import { useSelect } from '../../core/use_notifier';
@@ -24,7 +25,9 @@ function makeProvider(ctx: ScreenContext): AppSettingsProvider {
     services,
     languageService: new LanguageService(services.apiDeps),
     permissions: services.platform.phone.permissions,
-    showServiceNotification: () => services.backgroundService?.invoke('showNotification'),
+    showServiceNotification: () => {
+      if (services.backgroundService) sendToService(services.backgroundService, 'showNotification');
+    },
     nextResume: (timeoutMs) => nextPageResume(window, timeoutMs),
     showSnackBar: ctx.showSnackBar,
     translate: ctx.translate,
