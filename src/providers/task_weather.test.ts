@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
 import { fetchHttp } from '../platform/fetch_http';
 import { joinPath } from '../platform/files';
 import { taskPreferences, taskServicesFixture } from '../testing/task_services_fixture';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { storeWeather } from './task_weather';
+import { uncaughtErrors } from '../testing/uncaught_errors';
 
 let sandbox: Sandbox;
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
+const uncaught = uncaughtErrors({ failTest: false });
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -20,11 +18,6 @@ afterAll(() => sandbox.close());
 
 beforeEach(() => {
   sandbox.reset();
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => uncaught.push(error));
-});
-afterEach(() => {
-  installErrorGuard(previousGuard);
 });
 
 async function servicesWith(
@@ -87,7 +80,7 @@ describe('storeWeather', () => {
     const text = await fixture.files.readText(joinPath(fixture.services.filePath!, 'WEATHER', name!));
     expect((JSON.parse(text) as unknown[]).length).toBe(1);
     expect(sandbox.requests('weather_current')[0]?.param('q')).toBe('52.4,4.9');
-    expect(uncaught).toEqual([]);
+    expect(uncaught.errors).toEqual([]);
   });
 
   it("a failure to start is reported with the task's endpoint and logged; nothing is thrown", async () => {
@@ -104,6 +97,6 @@ describe('storeWeather', () => {
     });
     expect(fixture.errorLogger.entries[0]).toMatchObject({ tag: 'Unable to retrieve weather info' });
     expect(fixture.errorLogger.entries[0]?.message).toBe('[storeWeather]: no location service\n');
-    expect(uncaught).toEqual([]);
+    expect(uncaught.errors).toEqual([]);
   });
 });

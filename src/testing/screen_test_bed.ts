@@ -1,9 +1,8 @@
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox, SandboxOptions } from '../../sandbox/sandbox';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { uncaughtErrors } from './uncaught_errors';
 
 export interface ScreenTestBed {
   /** The file's back-end stand-in, started before its first test. */
@@ -19,26 +18,14 @@ export interface ScreenTestBed {
  */
 export function screenTestBed(options: { sandbox?: SandboxOptions; failOnUncaught?: boolean } = {}): ScreenTestBed {
   let sandbox: Sandbox | undefined;
-  let uncaught: unknown[] = [];
-  let previousGuard: ErrorSink | undefined;
+  const uncaught = options.failOnUncaught ? uncaughtErrors() : undefined;
   beforeAll(async () => {
     sandbox = await startSandbox(options.sandbox);
   });
   afterAll(() => sandbox?.close());
-  if (options.failOnUncaught) {
-    beforeEach(() => {
-      uncaught = [];
-      previousGuard = installErrorGuard((error) => void uncaught.push(error));
-    });
-  }
   afterEach(() => {
     cleanup();
     sandbox?.reset();
-    if (previousGuard) {
-      installErrorGuard(previousGuard);
-      previousGuard = undefined;
-      expect(uncaught).toEqual([]);
-    }
   });
   return {
     get sandbox() {
@@ -46,7 +33,7 @@ export function screenTestBed(options: { sandbox?: SandboxOptions; failOnUncaugh
       return sandbox;
     },
     get uncaught() {
-      return uncaught;
+      return uncaught?.errors ?? [];
     },
   };
 }
