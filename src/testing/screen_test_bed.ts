@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
+import { afterEach } from 'vitest';
 import type { Sandbox, SandboxOptions } from '../../sandbox/sandbox';
+import { sandboxPerFile } from './sandbox_per_file';
 import { uncaughtErrors } from './uncaught_errors';
 
 export interface ScreenTestBed {
@@ -17,20 +17,12 @@ export interface ScreenTestBed {
  * reached the error guard fails the test it happened in.
  */
 export function screenTestBed(options: { sandbox?: SandboxOptions; failOnUncaught?: boolean } = {}): ScreenTestBed {
-  let sandbox: Sandbox | undefined;
+  const file = sandboxPerFile(options.sandbox);
   const uncaught = options.failOnUncaught ? uncaughtErrors() : undefined;
-  beforeAll(async () => {
-    sandbox = await startSandbox(options.sandbox);
-  });
-  afterAll(() => sandbox?.close());
-  afterEach(() => {
-    cleanup();
-    sandbox?.reset();
-  });
+  afterEach(cleanup);
   return {
     get sandbox() {
-      if (!sandbox) throw new Error('The sandbox starts in beforeAll; read it inside a test or hook.');
-      return sandbox;
+      return file.sandbox;
     },
     get uncaught() {
       return uncaught?.errors ?? [];
