@@ -10,7 +10,7 @@ import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { ActivityProvider } from './activity_provider';
 import type { ActivityCardData } from '../models/ui_data';
-import type { TaskRouteArguments } from './activity_provider';
+import type { TaskRouteArguments } from './task_route_arguments';
 import * as reminders from './notification_operations';
 
 const KEYS = [

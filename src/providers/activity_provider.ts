@@ -13,6 +13,7 @@ import { applyFailureRule } from '../utils/failure_rule';
 import type { FailureRuleHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
 import type { SettingsKey } from '../models/shared_preferences_manager';
+import type { CompletionCallback, TaskRouteArguments } from './task_route_arguments';
 
 /** A card's fixed description: index = position in this list = the "index" route argument. */
 interface CardSpec {
@@ -67,16 +68,6 @@ const SESSION_SPACING = 14;
 /** Sessions scheduled ahead of the answered one: the end of onboarding keeps three. */
 const SESSIONS_AHEAD = 3;
 
-/** The completion callback a task calls with its card index once the participant has finished it. */
-export type CompletionCallback = (index: number, context?: unknown) => void;
-
-/** The arguments of a task route; "resources" only for the text typing task, never empty. */
-export interface TaskRouteArguments {
-  title: string;
-  method: CompletionCallback;
-  index: number;
-  resources?: string[];
-}
 
 /** What the hub needs of the user interface's services object. */
 export interface ActivityServices extends Omit<FailureRuleHost, 'showSnackBar' | 'translate'> {

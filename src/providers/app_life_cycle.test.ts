@@ -1,29 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenSetup } from '../testing/screen_context_fixture';
 import type { ScreenSetup } from '../testing/screen_context_fixture';
 import { AppLifeCycle } from './app_life_cycle';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = sandboxPerFile();
 
 const MINUTE = 60_000_000;
 let setups: ScreenSetup[] = [];
 afterEach(() => {
   for (const setup of setups) setup.services.stopAppLogChecking();
   setups = [];
-  sandbox.reset();
 });
 
 /** A participant after first use, with the session in memory when `signedIn`; the app shows "/activities". */
 async function lifeCycleSetup(options: { firstUse?: boolean; signedIn?: boolean; token?: string } = {}) {
-  const participant = sandbox.participants()[0]!;
-  const token = options.token ?? sandbox.issueToken(participant.ID_person);
-  const setup = await screenSetup(sandbox, {
+  const participant = bed.sandbox.participants()[0]!;
+  const token = options.token ?? bed.sandbox.issueToken(participant.ID_person);
+  const setup = await screenSetup(bed.sandbox, {
     stored: options.firstUse ? {} : { first_time_access: { type: 'bool', value: false } },
     signedIn:
       options.signedIn === false ? undefined : { idPerson: participant.ID_person, token, extended: false },
@@ -52,7 +46,7 @@ describe('resume', () => {
     const app = await lifeCycleSetup({ firstUse: true });
     await app.lifeCycle.didChangeAppLifecycleState('resumed');
     expect(app.events()).toEqual(['[NevarlindAppLayout]: App resumed\n']);
-    expect(sandbox.requests()).toEqual([]);
+    expect(bed.sandbox.requests()).toEqual([]);
     expect(
       [app.login.reinitialize, app.activity.reinitialize, app.weekly].map((f) => f.mock.calls.length),
     ).toEqual([0, 0, 0]);

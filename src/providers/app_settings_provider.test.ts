@@ -1,30 +1,22 @@
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageService } from '../apis/language_service';
 import { QUESTIONNAIRE_CHANNEL_ID, SERVICE_NOTIFICATION_ID } from '../models/notifications_manager';
 import { deferred } from '../testing/deferred';
 import { ResponsiveUtils } from '../utils/size_utils';
 import { AppSettingsProvider } from './app_settings_provider';
 import { uiServicesSetUp } from '../testing/ui_services_fixture';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+const bed = sandboxPerFile();
 afterEach(() => {
-  sandbox.reset();
   ResponsiveUtils.textScaleFactor = 1.0;
 });
 
 const NOW = Temporal.ZonedDateTime.from('2024-10-24T09:00[Europe/Amsterdam]');
 
 async function settingsSetUp(options: { notificationsEnabled?: boolean; serviceRunning?: boolean } = {}) {
-  const services = await uiServicesSetUp(sandbox, {
+  const services = await uiServicesSetUp(bed.sandbox, {
     nowMicros: NOW.epochMilliseconds * 1000,
     serviceRunning: options.serviceRunning ?? true,
     stored: {
@@ -155,8 +147,8 @@ describe('language', () => {
       expect(s.ui.locales).toEqual(['hr_HR']);
       expect(s.global.schedulingZone).toBe('Europe/Zagreb');
       expect(notified).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(sandbox.requests('update_language')).toHaveLength(1));
-      expect(sandbox.requests('update_language')[0]!.header('language')).toBe('hr');
+      await vi.waitFor(() => expect(bed.sandbox.requests('update_language')).toHaveLength(1));
+      expect(bed.sandbox.requests('update_language')[0]!.header('language')).toBe('hr');
       await vi.waitFor(() =>
         expect(s.navigationLogger.messages('info')).toContain('[updateUserLanguage]: Language updated\n'),
       );
@@ -177,7 +169,7 @@ describe('language', () => {
     'a 401 "%s" for the language sends the participant to login; an expired one also stops the service',
     async (data, stops) => {
       const s = await settingsSetUp();
-      sandbox.override('update_language', { status: 401, body: JSON.stringify({ status: 'fail', data }) });
+      bed.sandbox.override('update_language', { status: 401, body: JSON.stringify({ status: 'fail', data }) });
       await s.provider.updateLanguageOnServer();
       expect(s.routes).toEqual(['/login']);
       expect(s.errorLogger.messages('error')).toEqual([`[updateUserLanguage]: ${data}\n`]);

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { openExitDialog } from './exit_dialog';
 import type { ExitDialogRoute } from './exit_dialog';
 import { screenSetup } from '../testing/screen_context_fixture';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = sandboxPerFile();
 
 describe('exit dialog', () => {
   it.each([
@@ -74,7 +69,7 @@ describe('exit dialog', () => {
       log: 'Open Exit Alert Dialog\n',
     },
   ])('$name', async ({ route, running, answers, messages, closed, sent, log }) => {
-    const { ctx, record, host, navigationLog } = await screenSetup(sandbox, { serviceRunning: running });
+    const { ctx, record, host, navigationLog } = await screenSetup(bed.sandbox, { serviceRunning: running });
     ctx.services.serviceRunning = running;
     record.answers = [...answers];
     await openExitDialog(ctx, route as ExitDialogRoute);

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
 import { joinPath } from '../platform/files';
 import {
   recordingActivities,
@@ -9,6 +7,7 @@ import {
   taskServicesFixture,
 } from '../testing/task_services_fixture';
 import { formatMilliseconds, FreeSpeechProvider, playbackTimeText } from './free_speech_provider';
+import { uncaughtErrors } from '../testing/uncaught_errors';
 
 const STAMP = '2024-05-01-10-15-30-250';
 const READY = `1234_freespeech_audio_${STAMP}_READY.wav`;
@@ -17,8 +16,7 @@ let fixture: Awaited<ReturnType<typeof taskServicesFixture>>;
 let uploads: ReturnType<typeof recordingActivities>;
 let screen: ReturnType<typeof recordingScreen>;
 let completions: number[];
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
+const uncaught = uncaughtErrors();
 let holder: FreeSpeechProvider;
 
 async function setUp(options: Parameters<typeof taskServicesFixture>[0] = {}) {
@@ -52,8 +50,6 @@ async function startRecording(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 4, 1, 10, 15, 30, 250));
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => uncaught.push(error));
   await setUp();
   fixture.phone.permissions.grant('microphone');
   fixture.phone.permissions.grant('phone');
@@ -62,8 +58,6 @@ beforeEach(async () => {
 afterEach(async () => {
   holder.dispose();
   await settle();
-  expect(uncaught).toEqual([]);
-  installErrorGuard(previousGuard);
   vi.useRealTimers();
 });
 
@@ -129,7 +123,7 @@ describe('FreeSpeechProvider recording', () => {
     // The participant can record anew.
     await startRecording();
     expect(holder.hasStarted).toBe(true);
-    expect(uncaught).toEqual([]);
+    expect(uncaught.errors).toEqual([]);
   });
 
   it('a call while the recording is starting: the start finishes first, then the reset', async () => {
@@ -234,7 +228,7 @@ describe('FreeSpeechProvider ending the task', () => {
       expect(await audioFiles()).toEqual([]);
       expect(completions).toEqual([]);
       expect(await fixture.phone.audioRecorder.isRecording()).toBe(false);
-      expect(uncaught).toEqual([]);
+      expect(uncaught.errors).toEqual([]);
     },
   );
 });

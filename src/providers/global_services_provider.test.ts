@@ -1,8 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonReply } from '../../sandbox/route';
-import { parseConfig } from '../core/config';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
@@ -16,20 +13,10 @@ import { ResponsiveUtils } from '../utils/size_utils';
 import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
 import { cryptoRandom, GlobalServicesProvider } from './global_services_provider';
 import type { Brightness, Navigator, RandomSource } from './global_services_provider';
+import { sandboxConfig } from '../testing/sandbox_config';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
-afterAll(async () => {
-  await sandbox.close();
-});
-
-afterEach(() => {
-  sandbox.reset();
-});
+const bed = sandboxPerFile();
 
 /** A running background service that only records what it is sent. */
 function recordingHost(keyValue: KeyValueStoreFactory) {
@@ -94,13 +81,7 @@ async function uiProvider(setup: Setup = {}) {
   const printed: string[] = [];
   const provider = new GlobalServicesProvider({
     platform,
-    config: parseConfig({
-      ...sandbox.configRecord(),
-      storageEndpoint: 'http://127.0.0.1:9',
-      storageRegion: 'us-east-1',
-      storageAccessKey: 'TESTACCESSKEYDUMMY01',
-      storageSecretKey: 'testSecretKeyDummyOnly0000000000000000000001',
-    }),
+    config: sandboxConfig(bed.sandbox),
     settings,
     host,
     ui,
@@ -118,8 +99,8 @@ async function uiProvider(setup: Setup = {}) {
   return { platform, memory, settings, host, received, ui, provider, printed, routes };
 }
 
-/** A stored session of a sandbox participant, after the first use, with the installed version known. */
-function session(idPerson = 'SBX-0001', token = sandbox.issueToken(idPerson)) {
+/** A stored session of a bed.sandbox participant, after the first use, with the installed version known. */
+function session(idPerson = 'SBX-0001', token = bed.sandbox.issueToken(idPerson)) {
   return {
     secure: { token, ID_person: idPerson, workgroup: 'VQ_A' },
     stored: {
@@ -130,7 +111,7 @@ function session(idPerson = 'SBX-0001', token = sandbox.issueToken(idPerson)) {
 }
 
 const preferenceSends = () =>
-  sandbox
+  bed.sandbox
     .requests('version_and_sensors_preferences')
     .map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -150,7 +131,7 @@ describe('initMainInstance', () => {
     expect(await settings.getString('mlt_activation_date')).toBeNull();
     expect((await platform.secureStorage.readAll()).size).toBe(0);
     expect(provider.userAuthorization.value).toBe(false);
-    expect(sandbox.requests('check_token_mobile')).toHaveLength(0);
+    expect(bed.sandbox.requests('check_token_mobile')).toHaveLength(0);
   });
 
   it('takes up no session left in secure storage on first use', async () => {
@@ -192,7 +173,7 @@ describe('initMainInstance', () => {
     await provider.initMainInstance();
     expect(settings.getStringSync('app_version')).toBe('2.0.0');
     await vi.waitFor(() => expect(preferenceSends().some((body) => body.app_version === '2.0.0')).toBe(true));
-    const requests = sandbox.requests();
+    const requests = bed.sandbox.requests();
     const check = requests.findIndex((r) => r.route === 'check_token_mobile');
     const send = requests.findIndex(
       (r) => r.route === 'version_and_sensors_preferences' && r.body.includes('2.0.0'),
@@ -202,12 +183,12 @@ describe('initMainInstance', () => {
   });
 
   it('keeps the installed package when the version reply fails, and marks a skipped version', async () => {
-    sandbox.override('app_update', { status: 500, body: '{"status":"fail","data":"down"}' }, { times: 1 });
+    bed.sandbox.override('app_update', { status: 500, body: '{"status":"fail","data":"down"}' }, { times: 1 });
     const first = await uiProvider(session());
     await first.provider.initMainInstance();
     expect(first.provider.appVersionInfo).toBeInstanceOf(SimpleAppVersionInfo);
     expect(first.provider.appVersionInfo).not.toBeInstanceOf(DetailedAppVersionInfo);
-    sandbox.setAppVersion({
+    bed.sandbox.setAppVersion({
       min_version: '0.1.0',
       current_version: '3.0.0',
       notify_ios_users: 0,
@@ -226,9 +207,9 @@ describe('initMainInstance', () => {
     const { provider } = await uiProvider(session('SBX/0001', 'some-token'));
     await provider.initMainInstance();
     expect(provider.userAuthorization.value).toBe(false);
-    expect(sandbox.requests('check_token_mobile')).toHaveLength(0);
-    await vi.waitFor(() => expect(sandbox.logReports()).toHaveLength(1));
-    expect(sandbox.logReports()[0]).toMatchObject({
+    expect(bed.sandbox.requests('check_token_mobile')).toHaveLength(0);
+    await vi.waitFor(() => expect(bed.sandbox.logReports()).toHaveLength(1));
+    expect(bed.sandbox.logReports()[0]).toMatchObject({
       message: 'The stored participant id is not valid',
       id_person: 'unknown',
     });
@@ -247,7 +228,7 @@ describe('token checks', () => {
     const stored = session();
     const { provider, routes, printed } = await uiProvider(stored);
     await provider.initMainInstance();
-    sandbox.revokeToken(stored.secure.token);
+    bed.sandbox.revokeToken(stored.secure.token);
     const valid = await provider.checkTokenAtResume();
     expect(valid).toBe(false);
     provider.setUserAuthorization(valid!);
@@ -259,14 +240,14 @@ describe('token checks', () => {
     const { provider, host, received } = await uiProvider(session());
     await provider.initMainInstance();
     await host.startService();
-    sandbox.setExpired('SBX-0001', true);
+    bed.sandbox.setExpired('SBX-0001', true);
     expect(await provider.checkTokenAtResume()).toBe(false);
     await vi.waitFor(() => expect(received.map((m) => m.name)).toEqual(['setAsBackground', 'stopService']));
   });
 
   it('gives undefined without a participant in memory', async () => {
     const stored = session();
-    sandbox.revokeToken(stored.secure.token);
+    bed.sandbox.revokeToken(stored.secure.token);
     const { provider, printed } = await uiProvider(stored);
     await provider.initMainInstance();
     expect(await provider.checkTokenAtResume()).toBeUndefined();
@@ -278,7 +259,7 @@ describe('logIn', () => {
   it.each(['../x', 'SBX 1', '', 'a/b', 'ä1'])(
     'refuses the participant id %j before anything is stored',
     async (idPerson) => {
-      sandbox.override(
+      bed.sandbox.override(
         'login_mobile',
         jsonReply(200, {
           status: 'success',
@@ -302,7 +283,7 @@ describe('logIn', () => {
 describe('values sent at login', () => {
   it('sends the OS version at the first login of the run and again at every later one', async () => {
     const stored = session();
-    sandbox.revokeToken(stored.secure.token);
+    bed.sandbox.revokeToken(stored.secure.token);
     const { provider } = await uiProvider(stored);
     await provider.initMainInstance();
     expect(provider.osVersion).toBe('14');
@@ -311,14 +292,14 @@ describe('values sent at login', () => {
       provider.authenticateUser('SBX-0001', token, 'VQ_A', 0);
       provider.setUserAuthorization(true);
     };
-    login(sandbox.issueToken('SBX-0001'));
+    login(bed.sandbox.issueToken('SBX-0001'));
     await vi.waitFor(() => expect(preferenceSends()).toHaveLength(1));
     provider.setUserAuthorization(false);
-    const second = sandbox.issueToken('SBX-0001');
+    const second = bed.sandbox.issueToken('SBX-0001');
     login(second);
     await vi.waitFor(() => expect(preferenceSends()).toHaveLength(2));
     expect(preferenceSends().map((body) => body.os_version)).toEqual(['14', '14']);
-    expect(sandbox.requests('version_and_sensors_preferences')[1]!.header('x-orvane-auth')).toBe(second);
+    expect(bed.sandbox.requests('version_and_sensors_preferences')[1]!.header('x-orvane-auth')).toBe(second);
   });
 
   it('logs a failed OS release and sends no OS version', async () => {
@@ -333,7 +314,7 @@ describe('values sent at login', () => {
 
   it('sends the preferences the permissions changed with the list and participant of the login', async () => {
     const stored = session();
-    sandbox.revokeToken(stored.secure.token);
+    bed.sandbox.revokeToken(stored.secure.token);
     const permissions = new MemorySensorPermissions();
     permissions.usageAccess = false;
     const list = new SensorPreferencesList([
@@ -350,10 +331,10 @@ describe('values sent at login', () => {
     provider.globalSensorsPref = new SensorPreferencesList([
       new SensorPreferences({ name: 'Steps', available: true, enabled: true, running: true }),
     ]);
-    provider.authenticateUser('SBX-0002', sandbox.issueToken('SBX-0002'), 'VQ_E', 1);
+    provider.authenticateUser('SBX-0002', bed.sandbox.issueToken('SBX-0002'), 'VQ_E', 1);
     provider.setUserAuthorization(true);
     await vi.waitFor(() => expect(preferenceSends().some((body) => body.sensors_preferences)).toBe(true));
-    const send = sandbox
+    const send = bed.sandbox
       .requests('version_and_sensors_preferences')
       .find((r) => r.body.includes('sensors_preferences'))!;
     expect(send.header('idperson')).toBe('SBX-0002');

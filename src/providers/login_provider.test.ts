@@ -1,18 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../../sandbox/route';
 import type { StoredValue } from '../platform/key_value_store';
 import { LoginProvider } from './login_provider';
 import { screenSetup } from '../testing/screen_context_fixture';
 import type { ScreenSetup, ScreenSetupOptions } from '../testing/screen_context_fixture';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
+const bed = sandboxPerFile();
 
 const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 /** A phone where someone logged in before: no first use, the consents given, the dialog answered. */
@@ -55,14 +49,14 @@ function recordOrder(setup: ScreenSetup): string[] {
 }
 
 async function loginScreen(options: ScreenSetupOptions = {}) {
-  const setup = await screenSetup(sandbox, { locale: 'nl_NL', ...options });
+  const setup = await screenSetup(bed.sandbox, { locale: 'nl_NL', ...options });
   const login = new LoginProvider(setup.services);
   await login._initializeLoginVariables();
   return { ...setup, login };
 }
 
 function loginRequests() {
-  return sandbox.requests('login_mobile');
+  return bed.sandbox.requests('login_mobile');
 }
 
 describe('consents', () => {
@@ -78,7 +72,7 @@ describe('consents', () => {
     { stored: {}, ticks: ['policy', 'age'], enabled: true, block: true },
     { stored: { privacy_policy: bool(true) }, ticks: [], enabled: true, block: false },
   ])('stored $stored, ticked $ticks: login enabled $enabled', async ({ stored, ticks, enabled, block }) => {
-    const setup = await screenSetup(sandbox, { stored });
+    const setup = await screenSetup(bed.sandbox, { stored });
     const login = new LoginProvider(setup.services);
     // Known at once, before any wait, so the first drawing has it.
     expect(login.privacyPolicyAccepted).toBe(!block);
@@ -258,7 +252,7 @@ describe('failed logins', () => {
   ])(
     '$name: a snack bar, an error log line, nothing stored, the form kept',
     async ({ reply, snack, tag }) => {
-      if (reply) sandbox.override('login_mobile', reply);
+      if (reply) bed.sandbox.override('login_mobile', reply);
       const { login, ctx, record, platform, errorLog, services } = await loginScreen();
       login.usernameController.text = 'dummy.participant1';
       login.passwordController.text = 'wrong';

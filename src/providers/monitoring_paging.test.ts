@@ -1,7 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { ReplyMap } from '../apis/api_client';
 import { secondsText } from '../core/time';
 import { deferred } from '../testing/deferred';
@@ -9,12 +7,9 @@ import { screenSetup } from '../testing/screen_context_fixture';
 import { ActivityVisualizationProvider } from './activity_visualization_provider';
 import type { MonitoringService } from './monitoring_paging';
 import { SociabilityVisualizationProvider } from './sociability_visualization_provider';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = sandboxPerFile();
 
 const micros = (text: string) => Temporal.ZonedDateTime.from(text).epochMilliseconds * 1000;
 const NOW = '2025-05-07T15:20:00+02:00[Europe/Amsterdam]';
@@ -37,7 +32,7 @@ function fakeService(replies: Partial<Record<'data' | 'coverage', (ReplyMap | Pr
 }
 
 async function activityView(options: { now?: string; signedIn?: boolean; service?: MonitoringService } = {}) {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: micros(options.now ?? NOW),
     ...(options.signedIn === false
       ? {}
@@ -168,7 +163,7 @@ describe('paging of a monitoring view', () => {
   });
 
   it('reads page 0 newest first without changing the route arguments', async () => {
-    const setup = await screenSetup(sandbox, { nowMicros: micros(NOW) });
+    const setup = await screenSetup(bed.sandbox, { nowMicros: micros(NOW) });
     const data = [{ date_features: '2025-05-06' }, { date_features: '2025-05-07' }];
     const holder = new SociabilityVisualizationProvider(
       setup.ctx,

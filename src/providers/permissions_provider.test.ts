@@ -1,28 +1,22 @@
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { requestedTypes } from '../models/requested_health_types';
 import { PermissionsProvider } from './permissions_provider';
 import type { ExplanationSheet } from './permissions_provider';
 import { screenSetup } from '../testing/screen_context_fixture';
 import type { ScreenSetupOptions } from '../testing/screen_context_fixture';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
+const bed = sandboxPerFile();
 
 // Friday 20 March 2026, 10:00 in Amsterdam: the sessions' later dates lie after the clocks go forward.
 const NOW = Temporal.ZonedDateTime.from('2026-03-20T10:00[Europe/Amsterdam]');
 
 async function permissionPages(options: { extended?: boolean; drag?: boolean } & ScreenSetupOptions = {}) {
   const idPerson = options.extended ? 'SBX-0002' : 'SBX-0001';
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: NOW.epochMilliseconds * 1000,
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: options.extended ?? false },
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: options.extended ?? false },
     ...options,
   });
   setup.services.schedulingZone = 'Europe/Amsterdam';
@@ -246,7 +240,7 @@ describe('the end of the first use', () => {
       '{"name":"wearOS","enabled":false}',
       '{"name":"health","enabled":false}',
     ]);
-    const [sent] = sandbox.requests('version_and_sensors_preferences');
+    const [sent] = bed.sandbox.requests('version_and_sensors_preferences');
     const body = JSON.parse(sent!.body) as Record<string, unknown>;
     expect(body).toMatchObject({ is_from_onboarding: 1, app_version: '1.0.0', os_version: '14' });
     expect(settings.getStringSync('app_version')).toBe('1.0.0');

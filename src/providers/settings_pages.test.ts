@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { PrivPolProvider, policyOrigin } from './priv_pol_provider';
 import { funderLogoPath, ProjectInfoProvider } from './project_info_provider';
 import { screenSetup } from '../testing/screen_context_fixture';
 import { SettingsProvider } from './settings_provider';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = sandboxPerFile();
 
 describe('settings menu', () => {
   it.each([
@@ -19,7 +14,7 @@ describe('settings menu', () => {
     [2, '/trackSettings', undefined],
     [3, '/applicationSettings', undefined],
   ])('item %i replaces the menu by %s', async (index, route, args) => {
-    const { ctx, record, navigationMessages } = await screenSetup(sandbox);
+    const { ctx, record, navigationMessages } = await screenSetup(bed.sandbox);
     record.stack = ['/login', '/settings'];
     new SettingsProvider().routeToPage(ctx, index);
     expect(record.navigation).toEqual([{ call: `replace ${route}`, args }]);
@@ -40,13 +35,13 @@ describe('privacy policy', () => {
   });
 
   it('back to the login screen closes the policy; back to the menu replaces it', async () => {
-    const login = await screenSetup(sandbox);
+    const login = await screenSetup(bed.sandbox);
     login.record.stack = ['/login', '/privacyPolicy'];
     new PrivPolProvider(login.ctx, { pageOrigin: '/login' }).routingBack();
     expect(login.record.stack).toEqual(['/login']);
     expect(login.navigationMessages()).toEqual(['Route back to /login\n']);
 
-    const menu = await screenSetup(sandbox);
+    const menu = await screenSetup(bed.sandbox);
     menu.record.stack = ['/login', '/privacyPolicy'];
     new PrivPolProvider(menu.ctx, { pageOrigin: '/settings' }).routingBack();
     expect(menu.record.stack).toEqual(['/login', '/settings']);
@@ -54,7 +49,7 @@ describe('privacy policy', () => {
   });
 
   it('the link sheet shows at the end on every scroll change there, hides on the way back, and a bounce does not count', async () => {
-    const { ctx, navigationMessages } = await screenSetup(sandbox);
+    const { ctx, navigationMessages } = await screenSetup(bed.sandbox);
     const policy = new PrivPolProvider(ctx, { pageOrigin: '/settings' });
     const shown: boolean[] = [];
     policy.addListener(() => shown.push(policy.showLinkSheet));
@@ -83,7 +78,7 @@ describe('privacy policy', () => {
     [undefined, '#en'],
     ['xx_XX', '#en'],
   ])('a participant of locale %s opens the full policy at %s, with the id', async (locale, fragment) => {
-    const { ctx, memory, services, navigationMessages } = await screenSetup(sandbox, { locale });
+    const { ctx, memory, services, navigationMessages } = await screenSetup(bed.sandbox, { locale });
     services.user.idPerson = 'SBX-0001';
     expect(await new PrivPolProvider(ctx, { pageOrigin: '/settings' }).openPolicyUrl()).toBe(true);
     expect(memory.phone.urlLauncher.opened).toEqual([`https://nevar-lind.example/privacy${fragment}`]);
@@ -103,7 +98,7 @@ describe('project information', () => {
   });
 
   it('opens the site and goes back to the menu', async () => {
-    const { ctx, memory, record, navigationMessages } = await screenSetup(sandbox);
+    const { ctx, memory, record, navigationMessages } = await screenSetup(bed.sandbox);
     record.stack = ['/login', '/projectInformation'];
     const info = new ProjectInfoProvider(ctx);
     await info.openUrl();

@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchHttp } from '../platform/fetch_http';
 import { joinPath } from '../platform/files';
 import { taskPreferences, taskServicesFixture } from '../testing/task_services_fixture';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { storeWeather } from './task_weather';
+import { uncaughtErrors } from '../testing/uncaught_errors';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-
-beforeEach(() => {
-  sandbox.reset();
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => uncaught.push(error));
-});
-afterEach(() => {
-  installErrorGuard(previousGuard);
-});
+const uncaught = uncaughtErrors({ failTest: false });
+const bed = sandboxPerFile();
 
 async function servicesWith(
   location: { enabled: boolean; running: boolean } | undefined,
@@ -33,8 +16,8 @@ async function servicesWith(
 ) {
   const fixture = await taskServicesFixture({
     http: fetchHttp({ defaultTimeoutMs: 5000 }),
-    weatherBaseUrl: sandbox.weatherBaseUrl,
-    weatherApiKey: weatherKey ?? sandbox.configRecord().weatherApiKey,
+    weatherBaseUrl: bed.sandbox.weatherBaseUrl,
+    weatherApiKey: weatherKey ?? bed.sandbox.configRecord().weatherApiKey,
     preferences: taskPreferences(location ? { Location: location } : {}),
   });
   fixture.phone.location.holdCurrentPosition({ latitude: 52.3731, longitude: 4.8922, altitude: 0 });
@@ -70,7 +53,7 @@ describe('storeWeather', () => {
       },
     ]);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sandbox.requests('weather_current')).toEqual([]);
+    expect(bed.sandbox.requests('weather_current')).toEqual([]);
   });
 
   it('"Location" enabled: one report in one finished file of "WEATHER" named with the task\'s word', async () => {
@@ -86,8 +69,8 @@ describe('storeWeather', () => {
     );
     const text = await fixture.files.readText(joinPath(fixture.services.filePath!, 'WEATHER', name!));
     expect((JSON.parse(text) as unknown[]).length).toBe(1);
-    expect(sandbox.requests('weather_current')[0]?.param('q')).toBe('52.4,4.9');
-    expect(uncaught).toEqual([]);
+    expect(bed.sandbox.requests('weather_current')[0]?.param('q')).toBe('52.4,4.9');
+    expect(uncaught.errors).toEqual([]);
   });
 
   it("a failure to start is reported with the task's endpoint and logged; nothing is thrown", async () => {
@@ -104,6 +87,6 @@ describe('storeWeather', () => {
     });
     expect(fixture.errorLogger.entries[0]).toMatchObject({ tag: 'Unable to retrieve weather info' });
     expect(fixture.errorLogger.entries[0]?.message).toBe('[storeWeather]: no location service\n');
-    expect(uncaught).toEqual([]);
+    expect(uncaught.errors).toEqual([]);
   });
 });

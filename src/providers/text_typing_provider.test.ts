@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../platform/files';
 import { MemoryClock } from '../platform/memory/clock';
 import { recordingActivities, recordingScreen, taskServicesFixture } from '../testing/task_services_fixture';
 import { cardLinesOf, TextTypingProvider } from './text_typing_provider';
+import { uncaughtErrors } from '../testing/uncaught_errors';
 
 const SENTENCES = ['a'.repeat(40), 'b'.repeat(80), 'c'.repeat(20)];
 const INFO_NAME = '1234_texttyping_info_2024-05-01-09-00-00-000_READY.json';
@@ -13,8 +12,7 @@ let fixture: Awaited<ReturnType<typeof taskServicesFixture>>;
 let uploads: ReturnType<typeof recordingActivities>;
 let screen: ReturnType<typeof recordingScreen>;
 let completions: number[];
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
+uncaughtErrors();
 let holder: TextTypingProvider;
 
 const infoFiles = async () => {
@@ -27,8 +25,6 @@ const settle = () =>
   vi.waitFor(() => expect(uploads.triggers.length).toBeGreaterThan(0), { timeout: 2000, interval: 5 });
 
 beforeEach(async () => {
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => uncaught.push(error));
   fixture = await taskServicesFixture({
     clock: new MemoryClock(new Date(2024, 4, 1, 9, 0, 0).getTime() * 1000),
   });
@@ -47,10 +43,6 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  expect(uncaught).toEqual([]);
-  installErrorGuard(previousGuard);
-});
 
 describe('TextTypingProvider', () => {
   it.each([

@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it, vi } from 'vitest';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import { sendToService } from '../models/service_messages';
 import { TrackSettingsProvider } from './track_settings_provider';
 import { uiServicesSetUp } from '../testing/ui_services_fixture';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-afterEach(() => sandbox.reset());
+const bed = sandboxPerFile();
 
 const SENSORS = [
   'Location',
@@ -37,7 +29,7 @@ async function trackSetUp(
     extendedArm?: boolean;
   } = {},
 ) {
-  const services = await uiServicesSetUp(sandbox, { serviceRunning: options.serviceRunning ?? true });
+  const services = await uiServicesSetUp(bed.sandbox, { serviceRunning: options.serviceRunning ?? true });
   const { provider: global, memory } = services;
   // In line with the enabled "Health" preference, so a permission check changes nothing there.
   services.permissions.healthTypes = ['STEPS'];
@@ -83,7 +75,7 @@ async function trackSetUp(
 }
 
 const settle = () =>
-  vi.waitFor(() => expect(sandbox.requests('version_and_sensors_preferences').length).toBeGreaterThan(0));
+  vi.waitFor(() => expect(bed.sandbox.requests('version_and_sensors_preferences').length).toBeGreaterThan(0));
 
 describe('rows', () => {
   it.each([
@@ -125,7 +117,7 @@ describe('switching a sensor', () => {
       ['Weather', { running: false }],
     ]);
     expect(t.global.globalSensorsPref!.preferences).toBe(t.provider.sensorPreferences);
-    await vi.waitFor(() => expect(sandbox.requests('version_and_sensors_preferences')).toHaveLength(2));
+    await vi.waitFor(() => expect(bed.sandbox.requests('version_and_sensors_preferences')).toHaveLength(2));
     expect((await t.stored()).slice(0, 2)).toEqual([
       ['Location', true, false],
       ['Weather', true, false],

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import {
   GroupPreferences,
   GroupPreferencesList,
@@ -14,13 +12,9 @@ import { TrackingProvider } from './tracking_provider';
 import type { TrackingDialogs } from './tracking_provider';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
 import type { SensorSwitch } from '../models/service_messages';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => sandbox.reset());
+const bed = sandboxPerFile();
 
 const SENSORS = [
   'Location',
@@ -45,9 +39,9 @@ interface Options {
 
 async function dashboard(options: Options = {}) {
   const idPerson = 'SBX-0001';
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: Date.now() * 1000,
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
   });
   const { services } = setup;
   if (options.workgroup) services.user.workgroup = options.workgroup;
@@ -200,7 +194,7 @@ describe('a tap on a card', () => {
 
   it('of a task uploads its pending files before asking for its data, and shows the missing-data dialog for none', async () => {
     const { holder, dialogs, shown, index, events, record, navigationMessages } = await dashboard();
-    sandbox.override('exercises_visualization_data', (request) => {
+    bed.sandbox.override('exercises_visualization_data', (request) => {
       events.push(`GET ${request.headers.find(([n]) => n.toLowerCase() === 'exetype')?.[1]}`);
       return {
         status: 200,
@@ -237,7 +231,7 @@ describe('the first page of a card', () => {
 
   it('opens the physical activity view with an empty coverage list when the coverage reply fails', async () => {
     const { holder, index, opened, errorLog } = await dashboard();
-    sandbox.override('data_coverage_visualization', json(500, 'boom'));
+    bed.sandbox.override('data_coverage_visualization', json(500, 'boom'));
     await expect(holder.getDataForVisualization(index('physicalActivity'))).resolves.toBe(true);
     expect(opened()?.call).toBe('replace /activityVisualization');
     expect(opened()?.args.coverage).toEqual([]);
@@ -255,7 +249,7 @@ describe('the first page of a card', () => {
     expect(Object.keys(opened()!.args)).toEqual(['title', 'data']);
     expect(opened()?.args.title).toBe('<sleep>');
     await holder.getDataForVisualization(index('mobility'));
-    expect(sandbox.requests().filter((r) => r.route === 'data_coverage_visualization')).toEqual([]);
+    expect(bed.sandbox.requests().filter((r) => r.route === 'data_coverage_visualization')).toEqual([]);
     expect(errorLog.entries).toEqual([]);
   });
 
@@ -267,7 +261,7 @@ describe('the first page of a card', () => {
     'a $status reply keeps the dashboard, logs and applies the failure rule',
     async ({ status, data, snacks, authorized }) => {
       const { holder, index, record, errorLog, services } = await dashboard();
-      sandbox.override('background_visualization_data', json(status, data));
+      bed.sandbox.override('background_visualization_data', json(status, data));
       await expect(holder.getDataForVisualization(index('sleep'))).resolves.toBe(true);
       expect(holder.isLoading).toBe(false);
       expect(record.navigation).toEqual([]);

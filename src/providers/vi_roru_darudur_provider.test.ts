@@ -1,10 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installErrorGuard } from '../core/error_guard';
-import type { ErrorSink } from '../core/error_guard';
 import { joinPath } from '../platform/files';
 import { recordingActivities, recordingScreen, taskServicesFixture } from '../testing/task_services_fixture';
 import { ViRoruDarudurProvider } from './vi_roru_darudur_provider';
+import { uncaughtErrors } from '../testing/uncaught_errors';
 
 const RESULT_NAME = '1234_questionnaires_mlt_2024-05-01-18-05-09-000_READY.json';
 
@@ -12,8 +11,7 @@ let fixture: Awaited<ReturnType<typeof taskServicesFixture>>;
 let uploads: ReturnType<typeof recordingActivities>;
 let screen: ReturnType<typeof recordingScreen>;
 let completions: number[];
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
+uncaughtErrors();
 let monotonic: number;
 let holder: ViRoruDarudurProvider;
 
@@ -37,8 +35,6 @@ async function resultFiles(): Promise<string[]> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 4, 1, 18, 5, 9));
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => uncaught.push(error));
   fixture = await taskServicesFixture();
   uploads = recordingActivities();
   screen = recordingScreen();
@@ -55,8 +51,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   holder.dispose();
-  expect(uncaught).toEqual([]);
-  installErrorGuard(previousGuard);
   vi.useRealTimers();
 });
 

@@ -1,7 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { screenSetup } from '../testing/screen_context_fixture';
 import { ActivityVisualizationProvider } from './activity_visualization_provider';
 import { calculateTotalMinutes, MobilityVisualizationProvider } from './mobility_visualization_provider';
@@ -12,12 +10,9 @@ import {
   SociabilityVisualizationProvider,
 } from './sociability_visualization_provider';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
+import { sandboxPerFile } from '../testing/sandbox_per_file';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = sandboxPerFile();
 
 const NOW = '2025-05-07T15:20:00+02:00[Europe/Amsterdam]';
 const noBackEnd: MonitoringService = {
@@ -29,7 +24,7 @@ type View<T> = new (ctx: never, args: VisualizationRouteArguments, service: Moni
 
 /** A view over one page of records (oldest first, as the back end sends them) at NOW. */
 async function view<T>(Type: View<T>, data: unknown[], coverage: unknown[] = [], now = NOW) {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: Temporal.ZonedDateTime.from(now).epochMilliseconds * 1000,
   });
   return new Type(setup.ctx as never, { title: 'T', data, tabList: ['Day', 'Week'], coverage }, noBackEnd);

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../providers/screen_context';
 import { renderScreens } from '../testing/render_screens';
 import { screenSetup } from '../testing/screen_context_fixture';
 import { useScreenContext } from './app_scope';
+import { screenTestBed } from '../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(cleanup);
+const bed = screenTestBed();
 
 async function renderProbe() {
-  const setup = await screenSetup(sandbox);
+  const setup = await screenSetup(bed.sandbox);
   const seen: ScreenContext[] = [];
   const Probe = () => {
     seen.push(useScreenContext());

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../routes/app_navigator';
 import { HolderScope } from '../routes/holder_scope';
 import type { RouteDefinition } from '../routes/route_definition';
@@ -13,13 +11,9 @@ import { bundledLocales, Translations } from '../utils/translations';
 import { SnackBarController } from '../widgets/overlays/snack_bar_controller';
 import { NevarlindAppLayout } from './nevarlind_app_layout';
 import type { SystemBrightness } from './nevarlind_app_layout';
+import { screenTestBed } from '../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(cleanup);
+const bed = screenTestBed();
 
 const drawn = vi.fn();
 const home: RouteDefinition = {
@@ -37,7 +31,7 @@ const broken: RouteDefinition = {
 };
 
 async function renderApp(route: string, stored: ScreenSetupOptions['stored'] = {}) {
-  const setup = await screenSetup(sandbox, { stored });
+  const setup = await screenSetup(bed.sandbox, { stored });
   const translations = await Translations.create('en_UK', bundledLocales);
   const navigator = new AppNavigator();
   navigator.replace(route, undefined, { animate: false });

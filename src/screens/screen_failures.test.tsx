@@ -1,24 +1,18 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../sandbox/sandbox';
-import type { Sandbox } from '../../sandbox/sandbox';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../providers/screen_context';
 import { renderScreens } from '../testing/render_screens';
 import { screenSetup } from '../testing/screen_context_fixture';
 import { applyFailureRule, screenFailureHost } from '../utils/failure_rule';
 import { useScreenContext } from './app_scope';
+import { screenTestBed } from '../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(cleanup);
+const bed = screenTestBed();
 
 // A holder's failed back-end reply, handled on a screen of the real navigator and snack bar host.
 async function screenWithReply() {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     signedIn: { idPerson: 'SBX-0001', token: 'token-1', extended: false },
   });
   let ctx: ScreenContext | undefined;

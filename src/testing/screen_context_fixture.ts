@@ -2,7 +2,6 @@
 // platform and the simulated phone, the sandbox as the back end, a recording
 // service host, and a screen context whose dialogs answer as scripted.
 import type { Sandbox } from '../../sandbox/sandbox';
-import { parseConfig } from '../core/config';
 import { BroadcastController } from '../core/stream';
 import { MemoryLogger } from '../models/logger/logger';
 import { readServiceMessage } from '../models/service_messages';
@@ -16,6 +15,7 @@ import type { ArgMap, ServiceConfiguration, ServiceHost } from '../platform/serv
 import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import type { ChoiceDialog, ScreenContext } from '../providers/screen_context';
+import { sandboxConfig } from './sandbox_config';
 
 /** A background-service host that only records what it is asked. */
 export class RecordingHost implements ServiceHost {
@@ -94,12 +94,7 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
   const errorLog = new MemoryLogger();
   const services = new GlobalServicesProvider({
     platform,
-    config: parseConfig({
-      ...sandbox.configRecord(),
-      storageEndpoint: 'http://127.0.0.1:9',
-      storageRegion: 'us-east-1',
-      storageAccessKey: 'TESTACCESSKEYDUMMY01',
-      storageSecretKey: 'testSecretKeyDummyOnly0000000000000000000001',
+    config: sandboxConfig(sandbox, {
       websiteUrl: 'https://nevar-lind.example/',
       privacyPolicyUrl: 'https://nevar-lind.example/privacy',
     }),

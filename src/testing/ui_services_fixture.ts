@@ -1,5 +1,4 @@
 import type { Sandbox } from '../../sandbox/sandbox';
-import { parseConfig } from '../core/config';
 import { MemoryLogger } from '../models/logger/logger';
 import { MemorySensorPermissions } from './memory_sensor_permissions';
 import { fetchHttp } from '../platform/fetch_http';
@@ -9,6 +8,7 @@ import type { ArgMap } from '../platform/service_host';
 import { ContextServiceHost } from '../platform/service_host_core';
 import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
+import { sandboxConfig } from './sandbox_config';
 
 /**
  * The user interface's services object over the memory platform, the sandbox's
@@ -60,13 +60,7 @@ export async function uiServicesSetUp(
   const permissions = new MemorySensorPermissions();
   const provider = new GlobalServicesProvider({
     platform,
-    config: parseConfig({
-      ...sandbox.configRecord(),
-      storageEndpoint: 'http://127.0.0.1:9',
-      storageRegion: 'us-east-1',
-      storageAccessKey: 'TESTACCESSKEYDUMMY01',
-      storageSecretKey: 'testSecretKeyDummyOnly0000000000000000000001',
-    }),
+    config: sandboxConfig(sandbox),
     settings,
     host,
     ui,

@@ -19,13 +19,14 @@ export function validateCustomTextField(
 
 /**
  * A form text field with a prefix icon and no input suggestions. With `obscure`
- * the text starts hidden and a toggle after the field shows or hides it. The
- * validation message shows once `validated` is set (after a submit).
+ * the text starts hidden and, while `revealable`, a toggle after the field shows
+ * or hides it. The validation message shows once `validated` is set (after a submit).
  */
 export function CustomTextField({
   label,
   prefixIcon: PrefixIcon,
   obscure = false,
+  revealable = true,
   value,
   onChange,
   validated = false,
@@ -33,6 +34,8 @@ export function CustomTextField({
   label: string;
   prefixIcon: Icon;
   obscure?: boolean;
+  /** Off: an obscured text stays hidden and the field has no toggle. */
+  revealable?: boolean;
   value: string;
   onChange: (value: string) => void;
   validated?: boolean;
@@ -51,7 +54,7 @@ export function CustomTextField({
           id={id}
           className="text-field-input"
           style={textStyleCss('bodyLarge')}
-          type={hidden ? 'password' : 'text'}
+          type={obscure && (hidden || !revealable) ? 'password' : 'text'}
           aria-label={label}
           placeholder={label}
           aria-invalid={error !== undefined}
@@ -63,7 +66,7 @@ export function CustomTextField({
           value={value}
           onChange={(event) => onChange(event.target.value)}
         />
-        {obscure && (
+        {obscure && revealable && (
           <button
             type="button"
             className="icon-button"

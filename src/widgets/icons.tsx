@@ -13,6 +13,27 @@ import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?ra
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
+import appsSvg from '@material-symbols/svg-400/outlined/apps-fill.svg?raw';
+import battery3BarSvg from '@material-symbols/svg-400/outlined/battery_3_bar.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode-fill.svg?raw';
+import directionsWalkSvg from '@material-symbols/svg-400/outlined/directions_walk-fill.svg?raw';
+import infoFilledSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
+import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
+import lightbulbSvg from '@material-symbols/svg-400/rounded/lightbulb.svg?raw';
+import locationOnSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
+import lockSvg from '@material-symbols/svg-400/outlined/lock-fill.svg?raw';
+import micSvg from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
+import mobileSvg from '@material-symbols/svg-400/outlined/mobile-fill.svg?raw';
+import mobileVibrateSvg from '@material-symbols/svg-400/outlined/mobile_vibrate-fill.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
+import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import veryDissatisfiedSvg from '@material-symbols/svg-400/outlined/sentiment_very_dissatisfied-fill.svg?raw';
+import verySatisfiedSvg from '@material-symbols/svg-400/outlined/sentiment_very_satisfied-fill.svg?raw';
+import textDecreaseSvg from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
+import textIncreaseSvg from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
+import watchSvg from '@material-symbols/svg-400/outlined/watch-fill.svg?raw';
 import type { ComponentType } from 'react';
 
 export interface IconProps {
@@ -65,4 +86,25 @@ export const Icons = {
   playArrow: svgIcon(playArrowSvg),
   pause: svgIcon(pauseSvg),
   stop: svgIcon(stopSvg),
+  infoFilled: svgIcon(infoFilledSvg),
+  openInNew: svgIcon(openInNewSvg),
+  person: svgIcon(personSvg),
+  lock: svgIcon(lockSvg),
+  mic: svgIcon(micSvg),
+  veryDissatisfied: svgIcon(veryDissatisfiedSvg),
+  verySatisfied: svgIcon(verySatisfiedSvg),
+  darkMode: svgIcon(darkModeSvg),
+  notifications: svgIcon(notificationsSvg),
+  language: svgIcon(languageSvg),
+  textDecrease: svgIcon(textDecreaseSvg),
+  textIncrease: svgIcon(textIncreaseSvg),
+  locationOn: svgIcon(locationOnSvg),
+  call: svgIcon(callSvg),
+  apps: svgIcon(appsSvg),
+  battery3Bar: svgIcon(battery3BarSvg),
+  lightbulb: svgIcon(lightbulbSvg),
+  mobileVibrate: svgIcon(mobileVibrateSvg),
+  mobile: svgIcon(mobileSvg),
+  directionsWalk: svgIcon(directionsWalkSvg),
+  watch: svgIcon(watchSvg),
 } satisfies Record<string, Icon>;

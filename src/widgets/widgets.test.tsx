@@ -19,6 +19,7 @@ import { assetUrl } from '../utils/asset_images';
 import { Icons } from './icons';
 import { KeyboardVisibilityBuilder } from './keyboard_visibility_builder';
 import { renderShell } from './testing/shell_fixture';
+import { TitleWidget } from './title_widget';
 
 afterEach(cleanup);
 
@@ -43,13 +44,14 @@ describe('CustomButton', () => {
 });
 
 describe('CustomTextField', () => {
-  function Password({ validated = false }: { validated?: boolean }) {
+  function Password({ validated = false, revealable }: { validated?: boolean; revealable?: boolean }) {
     const [value, setValue] = useState('');
     return (
       <CustomTextField
         label="Password"
         prefixIcon={Icons.visibility}
         obscure
+        revealable={revealable}
         value={value}
         onChange={setValue}
         validated={validated}
@@ -68,12 +70,44 @@ describe('CustomTextField', () => {
     expect(field.getAttribute('type')).toBe('password');
   });
 
+  it('not revealable: no toggle, and a text already shown is hidden again', async () => {
+    function Locking() {
+      const [locked, setLocked] = useState(false);
+      return (
+        <>
+          <Password revealable={!locked} />
+          <button type="button" onClick={() => setLocked(true)}>
+            Lock
+          </button>
+        </>
+      );
+    }
+    const user = userEvent.setup();
+    await renderShell(() => <Locking />);
+    await user.click(screen.getByRole('button', { name: 'Show the text' }));
+    expect(screen.getByLabelText('Password').getAttribute('type')).toBe('text');
+    await user.click(screen.getByRole('button', { name: 'Lock' }));
+    expect(screen.getByLabelText('Password').getAttribute('type')).toBe('password');
+    expect(screen.queryByRole('button', { name: /the text/ })).toBeNull();
+  });
+
   it('refuses an empty text with "validField" directly followed by the label', async () => {
     const user = userEvent.setup();
     await renderShell(() => <Password validated />);
     expect(screen.getByText('Please fill in Password')).toBeTruthy();
     await user.type(screen.getByLabelText('Password'), 'secret');
     expect(screen.queryByText('Please fill in Password')).toBeNull();
+  });
+});
+
+describe('TitleWidget', () => {
+  it('is one paragraph unless asked for a heading of its title', () => {
+    const { rerender } = render(<TitleWidget title="Location" text="Where you are" />);
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByText('Where you are').closest('p')?.textContent).toBe('LocationWhere you are');
+    rerender(<TitleWidget heading="h1" title="Location" text="Where you are" />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Location' })).toBeTruthy();
+    expect(screen.getByText('Where you are').tagName).toBe('P');
   });
 });
 

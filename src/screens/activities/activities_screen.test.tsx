@@ -1,32 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
-import type { TaskRouteArguments } from '../../providers/activity_provider';
+import { describe, expect, it } from 'vitest';
+import type { TaskRouteArguments } from '../../providers/task_route_arguments';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useRouteArgs } from '../../routes/navigator_view';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import { route } from './activities_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const TASKS = ['/viRoruDarudur', '/freeSpeech', '/textTyping'] as const;
 
 async function renderHub() {
-  const idPerson = sandbox.participants()[0]!.ID_person;
-  const setup = await screenSetup(sandbox, {
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+  const idPerson = bed.sandbox.participants()[0]!.ID_person;
+  const setup = await screenSetup(bed.sandbox, {
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
   });
   const opened: { route: string; args: TaskRouteArguments }[] = [];
   const task = (name: string): RouteDefinition => ({
@@ -125,11 +116,11 @@ describe('activities hub', () => {
 
   it('the typing card opens nothing when the back end fails, and says why', async () => {
     const { t, card, opened, snackBar } = await renderHub();
-    const before = sandbox.requests().length;
-    sandbox.override('text_typing', { status: 500, body: '{"status":"fail","data":"down"}' });
+    const before = bed.sandbox.requests().length;
+    bed.sandbox.override('text_typing', { status: 500, body: '{"status":"fail","data":"down"}' });
     await userEvent.click(card(t('textCardTitle')));
     await waitFor(() => expect(snackBar.current?.text).toBeTruthy());
-    expect(sandbox.requests().length).toBeGreaterThan(before);
+    expect(bed.sandbox.requests().length).toBeGreaterThan(before);
     expect(opened).toEqual([]);
     expect(card(t('textCardTitle')).getAttribute('aria-label')).toMatch(t('openActivitySemantics'));
   });

@@ -1,4 +1,3 @@
-import infoSvg from '@material-symbols/svg-400/outlined/info-fill.svg?raw';
 import { useEffect, useMemo, useRef } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
@@ -8,10 +7,9 @@ import { openExitDialog } from '../../providers/exit_dialog';
 import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
-import { textStyleCss } from '../../themes/text_theme';
-import { useTextScaleFactor, useTheme } from '../../themes/theme_provider';
-import { ResponsiveUtils } from '../../utils/size_utils';
-import { svgIcon } from '../../widgets/icons';
+import { useTextScaleFactor } from '../../themes/theme_provider';
+import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
 import { showDialog } from '../../widgets/overlays/dialog';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { TitleWidget } from '../../widgets/title_widget';
@@ -23,8 +21,6 @@ import { ActivityCard } from './activity_card';
 import { makeActivityProvider } from './make_activity_provider';
 import './activities.css';
 
-const InfoIcon = svgIcon(infoSvg);
-
 /** The hub of the three daily tasks, one of the main tabs. */
 function ActivityScreen() {
   const ctx = useScreenContext();
@@ -32,7 +28,6 @@ function ActivityScreen() {
   useNotifier(provider);
   const navigator = useNavigator();
   const t = useTranslate();
-  const theme = useTheme();
   const textScale = useTextScaleFactor();
   const mounted = useRef(false);
   useEffect(() => {
@@ -72,23 +67,22 @@ function ActivityScreen() {
     });
   };
 
-  const appBarHeight =
-    theme.appBarHeight === undefined ? undefined : ResponsiveUtils.getVerticalSize(theme.appBarHeight);
   return (
     <main className="activities-screen" aria-labelledby="activities-title">
-      <header className="screen-app-bar" style={{ minHeight: appBarHeight ?? 56 }}>
-        <h1 id="activities-title" style={textStyleCss('titleLarge')}>
-          {t('activities')}
-        </h1>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('activitiesInfoSemantic')}
-          onClick={openExplanation}
-        >
-          <InfoIcon size={20 * textScale} />
-        </button>
-      </header>
+      <AppBar
+        title={t('activities')}
+        titleId="activities-title"
+        action={
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('activitiesInfoSemantic')}
+            onClick={openExplanation}
+          >
+            <Icons.infoFilled size={20 * textScale} />
+          </button>
+        }
+      />
       <ul className="activities-list">
         {provider.activityCards.map((card, index) => (
           <li key={card.route}>

@@ -1,30 +1,23 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { route } from './app_settings_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const bed = screenTestBed();
 afterEach(() => {
-  cleanup();
-  sandbox.reset();
   ResponsiveUtils.textScaleFactor = 1;
 });
 
 async function renderAppSettings() {
-  const idPerson = sandbox.participants()[0]!.ID_person;
-  const setup = await screenSetup(sandbox, {
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+  const idPerson = bed.sandbox.participants()[0]!.ID_person;
+  const setup = await screenSetup(bed.sandbox, {
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
     serviceRunning: true,
     stored: { mlt_notification_date: { type: 'string', value: '2026-03-30' } },
   });
@@ -82,8 +75,8 @@ describe('application settings', () => {
     const languages = screen.getByRole('combobox', { name: 'Tap to change the application language' });
     await userEvent.selectOptions(languages, t('croatian'));
     expect(setup.services.user.locale).toBe('hr_HR');
-    await waitFor(() => expect(sandbox.requests('update_language')).toHaveLength(1));
-    expect(sandbox.requests('update_language')[0]!.header('language')).toBe('hr');
+    await waitFor(() => expect(bed.sandbox.requests('update_language')).toHaveLength(1));
+    expect(bed.sandbox.requests('update_language')[0]!.header('language')).toBe('hr');
     expect((languages as HTMLSelectElement).value).toBe('hr_HR');
   });
 

@@ -1,8 +1,3 @@
-import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode-fill.svg?raw';
-import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
-import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
-import textDecreaseSvg from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
-import textIncreaseSvg from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
 import { useCallback, useMemo } from 'react';
 import { sendToService } from '../../models/service_messages';
 import { LanguageService } from '../../apis/language_service';
@@ -15,18 +10,14 @@ import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { DropdownSelector } from '../../widgets/dropdown_selector';
-import { svgIcon } from '../../widgets/icons';
+import { Icons } from '../../widgets/icons';
+import type { Icon } from '../../widgets/icons';
 import { Slider, Switch } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { SettingsAppBar } from '../track_settings/settings_app_bar';
+import { SettingsPage } from '../track_settings/settings_page';
 import { nextPageResume } from './next_page_resume';
 
-const DarkModeIcon = svgIcon(darkModeSvg);
-const NotificationsIcon = svgIcon(notificationsSvg);
-const LanguageIcon = svgIcon(languageSvg);
-const TextDecreaseIcon = svgIcon(textDecreaseSvg);
-const TextIncreaseIcon = svgIcon(textIncreaseSvg);
 
 function makeProvider(ctx: ScreenContext): AppSettingsProvider {
   const { services } = ctx;
@@ -49,7 +40,7 @@ function SwitchRow({
   checked,
   onChange,
 }: {
-  icon: ReturnType<typeof svgIcon>;
+  icon: Icon;
   labelKey: string;
   checked: boolean;
   onChange: (on: boolean) => void;
@@ -87,20 +78,21 @@ function AppSettingsScreen() {
   );
   const factors = provider.textScaleFactors;
   return (
-    <main className="settings-page" aria-labelledby="app-settings-title">
-      <SettingsAppBar titleKey="appSettings" titleId="app-settings-title" onBack={back} />
-      <p className="settings-description" style={textStyleCss('bodyMedium')}>
-        {t('appSettingsdescr')}
-      </p>
+    <SettingsPage
+      titleKey="appSettings"
+      titleId="app-settings-title"
+      descriptionKey="appSettingsdescr"
+      onBack={back}
+    >
       <ul className="settings-rows">
         <SwitchRow
-          icon={DarkModeIcon}
+          icon={Icons.darkMode}
           labelKey="darkMode"
           checked={darkModeOn}
           onChange={(on) => provider.toggleDarkMode(on)}
         />
         <SwitchRow
-          icon={NotificationsIcon}
+          icon={Icons.notifications}
           labelKey="notifications"
           checked={notificationsOn}
           onChange={(on) =>
@@ -109,7 +101,7 @@ function AppSettingsScreen() {
         />
         <li className="settings-block">
           <h2 className="settings-row settings-row-title" style={textStyleCss('titleSmall')}>
-            <LanguageIcon className="settings-row-icon" size={24 * textScale} />
+            <Icons.language className="settings-row-icon" size={24 * textScale} />
             {t('language')}
           </h2>
           <DropdownSelector
@@ -125,7 +117,7 @@ function AppSettingsScreen() {
             {t('textDim')}
           </p>
           <div className="settings-row">
-            <TextDecreaseIcon className="settings-row-icon" size={20 * textScale} />
+            <Icons.textDecrease className="settings-row-icon" size={20 * textScale} />
             <Slider
               label={t('textDim')}
               min={factors[0]!}
@@ -135,11 +127,11 @@ function AppSettingsScreen() {
               valueText={`${Math.round(textScaleFactor * 100)} %`}
               onChange={(value) => provider.setTextScaleFactor(value)}
             />
-            <TextIncreaseIcon className="settings-row-icon" size={32 * textScale} />
+            <Icons.textIncrease className="settings-row-icon" size={32 * textScale} />
           </div>
         </li>
       </ul>
-    </main>
+    </SettingsPage>
   );
 }
 

@@ -1,25 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { DetailedAppVersionInfo } from '../../models/app_version_info';
 import { SimUpdateInstaller } from '../../platform/sim/update_installer';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import { route } from './upgrade_version_page';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const HOST = 'downloads.nevar-lind.example';
 const LINK = `https://${HOST}/nevar-lind.apk`;
@@ -49,10 +40,10 @@ const stub = (name: string): RouteDefinition => ({ holder: 'ownState', screen: (
 async function renderPage(
   options: { installed?: string; link?: string; firstUse?: boolean; authorised?: boolean } = {},
 ) {
-  const idPerson = sandbox.participants()[0]!.ID_person;
-  const setup = await screenSetup(sandbox, {
+  const idPerson = bed.sandbox.participants()[0]!.ID_person;
+  const setup = await screenSetup(bed.sandbox, {
     ...(options.authorised !== false && {
-      signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+      signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
     }),
   });
   const { services, memory } = setup;
@@ -135,7 +126,7 @@ describe('upgrade page', () => {
     expect(screen.getByRole('button', { name: t('tryAgain') })).toBeTruthy();
     expect(download.fetched).toEqual([]);
     await waitFor(() =>
-      expect(sandbox.logReports()).toContainEqual(
+      expect(bed.sandbox.logReports()).toContainEqual(
         expect.objectContaining({
           endpoint: 'UpgradeVersionPage/updateApp',
           error: 'Apk download link is missing',

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
-import { installErrorGuard } from '../../core/error_guard';
-import type { ErrorSink } from '../../core/error_guard';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../../platform/files';
 import { appRouting } from '../../routes/app_routing';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
 // jsdom's Blob has no arrayBuffer(); the simulated player reads the WAV header with it.
 Blob.prototype.arrayBuffer ??= function (this: Blob) {
@@ -22,28 +19,15 @@ Blob.prototype.arrayBuffer ??= function (this: Blob) {
   });
 };
 
-let sandbox: Sandbox;
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => void uncaught.push(error));
-});
+const bed = screenTestBed({ failOnUncaught: true });
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  installErrorGuard(previousGuard);
-  expect(uncaught).toEqual([]);
 });
 
 const hub: RouteDefinition = { screen: () => <h1>hub</h1>, holder: 'ownState' };
 
 async function openFreeSpeech({ granted = true } = {}) {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     signedIn: { idPerson: '1234', token: 'tok-1', extended: false },
   });
   setup.services.filePath = await setup.platform.files.documentsDirectory();

@@ -19,10 +19,10 @@ import { useTranslate } from '../../widgets/translations';
 import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { SpeechBubble } from './speech_bubble';
-import { TaskIcons } from './task_icons';
 import { TaskPage, useTaskRoute } from './task_screen';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
+import { PlayerControls } from '../../widgets/player_controls';
 import type { TaskRoute } from './task_screen';
 import './free_speech.css';
 
@@ -41,9 +41,11 @@ export function FreeSpeechScreen() {
     <div className="task-screen">
       <AppBar
         title={provider.title}
-        locked={provider.hasStarted}
-        backLabel={t(provider.hasStarted ? 'backButtonDisabledSemantic' : 'backButtonSemantic')}
-        onBack={() => task.backToHub()}
+        back={{
+          label: t(provider.hasStarted ? 'backButtonDisabledSemantic' : 'backButtonSemantic'),
+          onBack: () => task.backToHub(),
+          locked: provider.hasStarted,
+        }}
       />
       <TaskPage>
         <SpeechBubble label={t('answerQuestSemantic')}>
@@ -126,7 +128,7 @@ function Recording({ provider, task, t }: SectionProps) {
       >
         {/* A new key for each icon replays the turn-and-scale. */}
         <span key={recording ? 'stop' : 'mic'} className="record-icon">
-          {recording ? <Icons.stop size={side(32)} /> : <TaskIcons.mic size={side(32)} />}
+          {recording ? <Icons.stop size={side(32)} /> : <Icons.mic size={side(32)} />}
         </span>
       </button>
       <p aria-hidden style={{ ...textStyleCss('bodyMedium'), margin: 0 }}>
@@ -165,36 +167,15 @@ function Playback({ provider, task, t }: SectionProps) {
         <output aria-label={t('audioPositionSemantic')}>{positionText}</output>
         <output aria-label={t('audioDurationSemantic')}>{playbackTimeText(duration)}</output>
       </div>
-      <div className="playback-controls">
-        <button
-          ref={play}
-          type="button"
-          className="icon-button"
-          aria-label={t('playButtonSemantic')}
-          disabled={provider.isPlaying}
-          onClick={() => run(provider.startPlayer(), 'play')}
-        >
-          <Icons.playArrow size={36} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('pauseButtonSemantic')}
-          disabled={!provider.isPlaying}
-          onClick={() => run(provider.pausePlayer(), 'pause')}
-        >
-          <Icons.pause size={36} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('stopButtonSemantic')}
-          disabled={!provider.isPlaying}
-          onClick={() => run(provider.stopPlayer(), 'stop')}
-        >
-          <Icons.stop size={36} />
-        </button>
-      </div>
+      <PlayerControls
+        className="playback-controls"
+        size={36}
+        playing={provider.isPlaying}
+        playRef={play}
+        onPlay={() => run(provider.startPlayer(), 'play')}
+        onPause={() => run(provider.pausePlayer(), 'pause')}
+        onStop={() => run(provider.stopPlayer(), 'stop')}
+      />
       <div className="playback-actions">
         <button
           type="button"

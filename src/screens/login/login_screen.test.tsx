@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../platform/key_value_store';
 import type { RouteSource } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
@@ -13,22 +9,15 @@ import { screenSetup } from '../../testing/screen_context_fixture';
 import type { ScreenSetupOptions } from '../../testing/screen_context_fixture';
 import { route as privacyPolicy } from '../privacy_policy/privacy_policy_screen';
 import { route as login } from './login_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 const probe = (name: string): RouteSource => ({ holder: 'ownState', screen: () => <h1>{name}</h1> });
 
 async function openLogin(options: ScreenSetupOptions = {}) {
-  const setup = await screenSetup(sandbox, options);
+  const setup = await screenSetup(bed.sandbox, options);
   const app = await renderScreens(setup.services, {
     routes: new Map([
       ['/login', login],
@@ -76,17 +65,13 @@ describe('the login form', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'User name' }), 'someone');
     await userEvent.click(loginButton());
     expect(await screen.findByText(/Password$/, { selector: 'p' })).toBeTruthy();
-    expect(sandbox.requests('login_mobile')).toHaveLength(0);
+    expect(bed.sandbox.requests('login_mobile')).toHaveLength(0);
     expect(setup.navigationMessages('Event')).toContain(
       '[loginScreen] Input field validation failed (empty fields).\n',
     );
   });
 
   it('never reveals the stored password; a password typed anew can be shown', async () => {
-    // The toggle is hidden by the screen's style sheet.
-    const style = document.head.appendChild(document.createElement('style'));
-    style.textContent = readFileSync(join(import.meta.dirname, 'login.css'), 'utf8');
-    onTestFinished(() => style.remove());
     await openLogin({ secure: { username: 'stored.user', password: 'stored-secret' } });
     const field = await screen.findByDisplayValue('stored-secret');
     expect(field.getAttribute('type')).toBe('password');
@@ -100,14 +85,14 @@ describe('the login form', () => {
 
 describe('logging in', () => {
   it('a burst of taps sends one request; the first login asks to save the login, then opens the permission pages', async () => {
-    const participant = sandbox.participants()[0]!;
+    const participant = bed.sandbox.participants()[0]!;
     const { navigator } = await openLogin();
     await fillForm(`  ${participant.username} `, participant.password);
     await userEvent.click(policyBox());
     await userEvent.click(ageBox());
     await userEvent.tripleClick(loginButton());
     const dialog = await screen.findByRole('alertdialog', { name: 'Save your login?' });
-    expect(sandbox.requests('login_mobile')).toHaveLength(1);
+    expect(bed.sandbox.requests('login_mobile')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'No' }));
     await screen.findByRole('heading', { name: 'permission pages' });
     expect(dialog.isConnected).toBe(false);
@@ -115,7 +100,7 @@ describe('logging in', () => {
   });
 
   it('a wrong password shows the message and keeps the form', async () => {
-    const participant = sandbox.participants()[0]!;
+    const participant = bed.sandbox.participants()[0]!;
     const { setup, navigator } = await openLogin({ stored: { privacy_policy: bool(true) } });
     await fillForm(participant.username, 'wrong');
     await userEvent.click(loginButton());

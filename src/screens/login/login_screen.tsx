@@ -11,13 +11,13 @@ import { textStyleCss } from '../../themes/text_theme';
 import { CustomButton, ButtonState } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { HyperlinkCheckbox } from '../../widgets/hyperlink_checkbox';
+import { Icons } from '../../widgets/icons';
 import { KeyboardVisibilityBuilder } from '../../widgets/keyboard_visibility_builder';
 import { ProgressRing } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope';
 import { useExitBack } from '../exit/use_exit_back';
 import { BottomDecoration, ProductLogo } from './first_use_art';
-import { LockIcon, PersonIcon } from './login_icons';
 import './login.css';
 
 /** The app-wide login holder, made on the first drawing of the login screen. */
@@ -103,23 +103,22 @@ export function LoginScreen() {
         <form className="login-form" noValidate onSubmit={submit}>
           <CustomTextField
             label={t('username')}
-            prefixIcon={PersonIcon}
+            prefixIcon={Icons.person}
             value={username.text}
             onChange={(text) => setText(username, text)}
             validated={validated}
           />
           {/* The stored password is never revealed: its field has no eye toggle until it is typed anew. */}
-          <div className={login.passwordFromStorage ? 'stored-password' : undefined}>
-            <CustomTextField
-              key={passwordKey}
-              label={t('password')}
-              prefixIcon={LockIcon}
-              obscure
-              value={password.text}
-              onChange={(text) => setText(password, text)}
-              validated={validated}
-            />
-          </div>
+          <CustomTextField
+            key={passwordKey}
+            label={t('password')}
+            prefixIcon={Icons.lock}
+            obscure
+            revealable={!login.passwordFromStorage}
+            value={password.text}
+            onChange={(text) => setText(password, text)}
+            validated={validated}
+          />
           {!login.privacyPolicyAccepted && <ConsentBlock login={login} />}
           <CustomButton
             label={t('login')}

@@ -4,23 +4,18 @@ import { ActivityVisualizationProvider } from '../../providers/activity_visualiz
 import type { VisualizationRouteArguments } from '../../providers/visualization_route_arguments';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useSlotHolder } from '../../routes/navigator_view';
-import { FormatterUtils } from '../../utils/formatter_utils';
 import { BarChart } from '../../widgets/charts/chart_widgets';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { CardHeader, CardLine, Figure, PagingArrows, VisualizationFrame } from './monitoring_frame';
+import {
+  CardHeader,
+  CardLine,
+  Figure,
+  LastAcquisitionLine,
+  PagingArrows,
+  VisualizationFrame,
+} from './monitoring_frame';
 import type { InfoSheet } from './monitoring_frame';
-
-function LastAcquisitionLine({ holder }: { holder: ActivityVisualizationProvider }) {
-  const t = useTranslate();
-  const last = holder.lastAcquisition;
-  return (
-    <CardLine>
-      {t('lastAcquitionTime')}
-      {last ? FormatterUtils.formatDateTimeUntilMinutes(last) : ' -'}
-    </CardLine>
-  );
-}
 
 export function ActivityVisualizationScreen() {
   const ctx = useScreenContext();
@@ -50,7 +45,7 @@ export function ActivityVisualizationScreen() {
         />
         <PagingArrows holder={holder} interval="day" />
       </section>
-      <LastAcquisitionLine holder={holder} />
+      <LastAcquisitionLine last={holder.lastAcquisition} />
       <CardLine>
         {t('dailyDataCoverage')}
         {holder.dayCoverage}
@@ -72,7 +67,7 @@ export function ActivityVisualizationScreen() {
         />
         <PagingArrows holder={holder} interval="week" />
       </section>
-      <LastAcquisitionLine holder={holder} />
+      <LastAcquisitionLine last={holder.lastAcquisition} />
     </>
   );
   return <VisualizationFrame title={holder.title} tabs={holder.tabList} pages={[day, week]} />;

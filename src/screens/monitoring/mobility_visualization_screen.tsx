@@ -4,11 +4,10 @@ import { MobilityVisualizationProvider } from '../../providers/mobility_visualiz
 import type { VisualizationRouteArguments } from '../../providers/visualization_route_arguments';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useSlotHolder } from '../../routes/navigator_view';
-import { FormatterUtils } from '../../utils/formatter_utils';
 import { BarChart, MobilityBubbleChart } from '../../widgets/charts/chart_widgets';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { CardHeader, CardLine, Figure, PagingArrows, VisualizationFrame } from './monitoring_frame';
+import { CardHeader, Figure, LastAcquisitionLine, PagingArrows, VisualizationFrame } from './monitoring_frame';
 
 export function MobilityVisualizationScreen() {
   const ctx = useScreenContext();
@@ -23,13 +22,7 @@ export function MobilityVisualizationScreen() {
     body: t('mobilityInfoBody'),
     fraction,
   });
-  const last = holder.lastAcquisition;
-  const lastLine = (
-    <CardLine>
-      {t('lastAcquitionTime')}
-      {last ? FormatterUtils.formatDateTimeUntilMinutes(last) : ' -'}
-    </CardLine>
-  );
+  const lastLine = <LastAcquisitionLine last={holder.lastAcquisition} />;
   const day = (
     <>
       <section className="monitoring-card">

@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import { useCallback, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNotifier } from '../../core/use_notifier';
@@ -11,8 +12,10 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
+import { StepArrows } from '../../widgets/step_arrows';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
+import { FormatterUtils } from '../../utils/formatter_utils';
 import { useServices } from '../app_scope';
 import './monitoring.css';
 import '../../widgets/widgets.css';
@@ -46,7 +49,7 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   const tabbed = tabs !== undefined && tabs.length > 0;
   return (
     <div className="monitoring-screen">
-      <AppBar title={title} backLabel={t('backButtonSemantic')} onBack={back} />
+      <AppBar title={title} back={{ label: t('backButtonSemantic'), onBack: back }} />
       {tabbed && (
         <div className="monitoring-tabs" role="tablist">
           {tabs.map((label, i) => (
@@ -78,54 +81,6 @@ export function VisualizationFrame({ title, tabs, pages }: VisualizationFramePro
   );
 }
 
-/** One arrow's state and what a tap on it does. */
-export interface ArrowStep {
-  disabled: boolean;
-  onTap: () => void;
-}
-
-/**
- * A previous and a next arrow, spoken with the unit they step by ("Previous day")
- * and what they show; `children` stand between them.
- */
-export function StepArrows({
-  unit,
-  previous,
-  next,
-  children,
-}: {
-  /** Translated: "day", "week". */
-  unit: string;
-  previous: ArrowStep;
-  next: ArrowStep;
-  children?: ReactNode;
-}) {
-  const t = useTranslate();
-  const ids = useId();
-  const arrow = (step: ArrowStep, side: 'left' | 'right') => (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={`${t(`${side}ArrowLabel`)}${unit}`}
-      aria-describedby={`${ids}-${side}`}
-      disabled={step.disabled}
-      onClick={step.onTap}
-    >
-      {side === 'left' ? <Icons.chevronBack /> : <Icons.chevronForward />}
-      <span id={`${ids}-${side}`} className="visually-hidden">
-        {t(`${side}ArrowValue`)}
-      </span>
-    </button>
-  );
-  return (
-    <div className={children ? 'monitoring-arrows around' : 'monitoring-arrows'}>
-      {arrow(previous, 'left')}
-      {children}
-      {arrow(next, 'right')}
-    </div>
-  );
-}
-
 /** The arrows of a monitoring view's day or week: previous off while a page loads, next off on today. */
 export function PagingArrows({
   holder,
@@ -141,6 +96,7 @@ export function PagingArrows({
   const day = interval === 'day';
   return (
     <StepArrows
+      className="monitoring-arrows"
       unit={t(interval)}
       previous={{
         disabled: holder.isLoading,
@@ -240,5 +196,16 @@ export function CardLine({ children }: { children: ReactNode }) {
     <p className="monitoring-line" style={textStyleCss('bodySmall')}>
       {children}
     </p>
+  );
+}
+
+/** When the phone last sent data of this kind; " -" before it ever did. */
+export function LastAcquisitionLine({ last }: { last: Temporal.ZonedDateTime | undefined }) {
+  const t = useTranslate();
+  return (
+    <CardLine>
+      {t('lastAcquitionTime')}
+      {last ? FormatterUtils.formatDateTimeUntilMinutes(last) : ' -'}
+    </CardLine>
   );
 }

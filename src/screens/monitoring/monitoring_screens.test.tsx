@@ -1,25 +1,16 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { VisualizationRouteArguments } from '../../providers/visualization_route_arguments';
 import { appRouting } from '../../routes/app_routing';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
+import '../../testing/jsdom_canvas';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  HTMLCanvasElement.prototype.getContext = () => null;
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const NOW = Temporal.ZonedDateTime.from('2025-05-07T15:20:00+02:00[Europe/Amsterdam]');
 
@@ -27,9 +18,9 @@ const CATEGORIES = 'https://categories.example/apps';
 
 async function renderView(route: string, args: VisualizationRouteArguments) {
   const idPerson = 'SBX-0001';
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: NOW.epochMilliseconds * 1000,
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
   });
   Object.assign(setup.services.config, { appCategoriesUrl: CATEGORIES });
   const app = await renderScreens(setup.services, { routes: appRouting(), stack: [{ route, args }] });
@@ -76,7 +67,7 @@ describe('the paged frame of a monitoring view', () => {
     expect(screen.getByRole('heading', { level: 2, name: '1 May - 7 May 2025' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Previous Week' }));
     expect(await screen.findByRole('heading', { level: 2, name: '24 Apr - 30 Apr 2025' })).toBeTruthy();
-    expect(sandbox.requests().filter((r) => r.route === 'background_visualization_data')).toHaveLength(1);
+    expect(bed.sandbox.requests().filter((r) => r.route === 'background_visualization_data')).toHaveLength(1);
     expect(navigationMessages('Tap event')).toEqual([
       'Go to previous day: 2025-05-06 00:00:00.000\n',
       'Go to next day: 2025-05-07 00:00:00.000\n',

@@ -28,6 +28,22 @@ function IntroPage({ children }: { children: ReactNode }) {
   );
 }
 
+/** The pages after the first: a picture over its title and text. */
+const PICTURE_PAGES = [
+  {
+    imagePath: 'assets/images/onboarding_lifestyle.png',
+    imageLabel: 'onBoardingLifestyle',
+    title: 'onBoarding2',
+    text: 'onBoarding2Desc',
+  },
+  {
+    imagePath: 'assets/images/onboarding_activities.png',
+    imageLabel: 'onBoardingFeelings',
+    title: 'onBoarding3',
+    text: 'onBoarding3Desc',
+  },
+];
+
 function introPages(t: (key: string) => string, openUrl: () => void, websiteUrl: string): ReactNode[] {
   return [
     <IntroPage key="study">
@@ -45,22 +61,12 @@ function introPages(t: (key: string) => string, openUrl: () => void, websiteUrl:
         <WordMark label={t('orvaneLogoSemantic')} text="ORVANE" />
       </div>
     </IntroPage>,
-    <IntroPage key="lifestyle">
-      <CustomImageView
-        imagePath="assets/images/onboarding_lifestyle.png"
-        height={220}
-        semanticLabel={t('onBoardingLifestyle')}
-      />
-      <TitleWidget title={t('onBoarding2')} text={t('onBoarding2Desc')} />
-    </IntroPage>,
-    <IntroPage key="activities">
-      <CustomImageView
-        imagePath="assets/images/onboarding_activities.png"
-        height={220}
-        semanticLabel={t('onBoardingFeelings')}
-      />
-      <TitleWidget title={t('onBoarding3')} text={t('onBoarding3Desc')} />
-    </IntroPage>,
+    ...PICTURE_PAGES.map((page) => (
+      <IntroPage key={page.imagePath}>
+        <CustomImageView imagePath={page.imagePath} height={220} semanticLabel={t(page.imageLabel)} />
+        <TitleWidget title={t(page.title)} text={t(page.text)} />
+      </IntroPage>
+    )),
   ];
 }
 

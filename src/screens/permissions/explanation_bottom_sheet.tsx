@@ -1,6 +1,3 @@
-import appsSvg from '@material-symbols/svg-400/outlined/apps-fill.svg?raw';
-import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
-import locationSvg from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import { useState } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
@@ -8,14 +5,14 @@ import type { ExplanationSheet, PermissionsProvider } from '../../providers/perm
 import type { AppNavigator } from '../../routes/app_navigator';
 import { textStyleCss } from '../../themes/text_theme';
 import { CustomButton } from '../../widgets/custom_button';
-import { svgIcon } from '../../widgets/icons';
+import { Icons } from '../../widgets/icons';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { useTranslate } from '../../widgets/translations';
 
 const SHEET_ICONS = {
-  location_on: svgIcon(locationSvg),
-  phone: svgIcon(callSvg),
-  apps: svgIcon(appsSvg),
+  location_on: Icons.locationOn,
+  phone: Icons.call,
+  apps: Icons.apps,
 } satisfies Record<ExplanationSheet['icon'], unknown>;
 
 /** The sheet's body; its button follows the holder (it reads "done" once the usage settings were opened). */

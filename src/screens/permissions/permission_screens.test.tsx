@@ -1,31 +1,22 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { RouteSource } from '../../routes/route_definition';
 import { deferred } from '../../testing/deferred';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import { route as permissions } from './permission_screens';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const activities: RouteSource = { holder: 'ownState', screen: () => <h1>activities</h1> };
 
 async function openPermissionPages() {
   const idPerson = 'SBX-0001';
-  const setup = await screenSetup(sandbox, {
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+  const setup = await screenSetup(bed.sandbox, {
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
   });
   const app = await renderScreens(setup.services, {
     routes: new Map([

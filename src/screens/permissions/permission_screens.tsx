@@ -41,7 +41,7 @@ function PermissionPage({
           <PageIndicator key={dot} active={dot === position} />
         ))}
       </div>
-      <TitleWidget title={t(page.title)} text={t(page.text)} />
+      <TitleWidget heading="h1" title={t(page.title)} text={t(page.text)} />
       <div className="permission-answers">
         <CustomButton
           label={t('yes')}

@@ -1,4 +1,3 @@
-import linkSvg from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?raw';
 import { useMemo, useRef } from 'react';
 import type { UIEvent } from 'react';
 import { fireAndForget } from '../../core/error_guard';
@@ -8,13 +7,12 @@ import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy, useSlotHolder } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
-import { svgIcon } from '../../widgets/icons';
+import { Icons } from '../../widgets/icons';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { ScreenAppBar } from './screen_app_bar';
+import { AppBar } from '../../widgets/app_bar';
 import './privacy_policy.css';
 
-const LinkIcon = svgIcon(linkSvg);
 
 const SECTIONS: readonly (readonly [heading: string, text: string])[] = [
   ['infoCollectedQuest', 'infoCollectedAnswer'],
@@ -47,10 +45,10 @@ export function PrivacyPolicyScreen() {
 
   return (
     <main className="privacy-policy" aria-labelledby="privacy-policy-title">
-      <ScreenAppBar
+      <AppBar
         title={t('privPol')}
-        onBack={() => provider.routingBack()}
         titleId="privacy-policy-title"
+        back={{ label: t('backButtonSemantic'), onBack: () => provider.routingBack() }}
       />
       <div
         className="privacy-policy-text"
@@ -75,7 +73,7 @@ export function PrivacyPolicyScreen() {
             onClick={() => fireAndForget(provider.openPolicyUrl(), 'PrivacyPolicyScreen')}
           >
             <span style={textStyleCss('bodyMedium')}>{t('moreAboutPrivPol')}</span>
-            <LinkIcon size={24} />
+            <Icons.openInNew size={24} />
           </button>
         )}
       </div>

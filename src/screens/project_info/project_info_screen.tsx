@@ -13,7 +13,7 @@ import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { WordMark } from '../login/first_use_art';
 import { WebsiteLink } from '../on_boarding/website_link';
-import { ScreenAppBar } from '../privacy_policy/screen_app_bar';
+import { AppBar } from '../../widgets/app_bar';
 import './project_info.css';
 
 /** The funder's logo in the participant's language; its mark where the build has no picture of it. */
@@ -32,7 +32,11 @@ export function ProjectInfoScreen() {
   const { services } = ctx;
   return (
     <main className="project-info" aria-labelledby="project-info-title">
-      <ScreenAppBar title={t('aboutVQ')} titleId="project-info-title" onBack={() => provider.routingBack()} />
+      <AppBar
+        title={t('aboutVQ')}
+        titleId="project-info-title"
+        back={{ label: t('backButtonSemantic'), onBack: () => provider.routingBack() }}
+      />
       <div className="project-info-body">
         <p style={textStyleCss('bodyMedium')}>{t('projDesc1')}</p>
         <TitleWidget title={t('whatWeStudyTitle')} text={t('whatWeStudyBody1')} />

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
-import { installErrorGuard } from '../../core/error_guard';
-import type { ErrorSink } from '../../core/error_guard';
+import { describe, expect, it } from 'vitest';
 import { joinPath } from '../../platform/files';
 import { appRouting } from '../../routes/app_routing';
 import type { RouteDefinition } from '../../routes/route_definition';
@@ -13,22 +9,9 @@ import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import type { ViRoruDarudurProvider } from '../../providers/vi_roru_darudur_provider';
 import { instructionScale } from './questionnaire_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => void uncaught.push(error));
-});
-afterEach(() => {
-  cleanup();
-  installErrorGuard(previousGuard);
-});
+const bed = screenTestBed({ failOnUncaught: true });
 
 const QUESTIONS = [
   'How is your mood today?',
@@ -40,7 +23,7 @@ const QUESTIONS = [
 const hub: RouteDefinition = { screen: () => <h1>hub</h1>, holder: 'ownState' };
 
 async function openQuestionnaire() {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     signedIn: { idPerson: '1234', token: 'tok-1', extended: false },
   });
   const completions: number[] = [];
@@ -149,7 +132,7 @@ describe('questionnaire screen', () => {
       ...['q', 'ttr', 'modified'].flatMap((member) => [1, 2, 3, 4, 5].map((n) => `${member}${n}`)),
     ]);
     expect([result.q1, result.q5, result.modified3]).toEqual([10, 50, 0]);
-    expect(uncaught).toEqual([]);
+    expect(bed.uncaught).toEqual([]);
   });
 
   it.each([

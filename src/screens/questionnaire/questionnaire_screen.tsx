@@ -15,16 +15,15 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { textStyleCss } from '../../themes/text_theme';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { ButtonState, ButtonType, CustomButton } from '../../widgets/custom_button';
-import { Pager, ProgressRing } from '../../widgets/overlays/controls';
+import { Pager, ProgressRing, Slider } from '../../widgets/overlays/controls';
 import { PageIndicator } from '../../widgets/page_indicator';
 import { HexagonalShapeBorder } from '../../widgets/shape_borders';
 import { useTranslate } from '../../widgets/translations';
 import type { Translate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { TaskIcons } from '../free_speech/task_icons';
+import { Icons } from '../../widgets/icons';
 import { useTaskRoute } from '../free_speech/task_screen';
 import { AppBar } from '../../widgets/app_bar';
-import { AnswerSlider } from './answer_slider';
 import './questionnaire.css';
 
 const hexagon = new HexagonalShapeBorder(0);
@@ -82,7 +81,7 @@ export function QuestionnaireScreen() {
   ];
   return (
     <div className="task-screen">
-      <AppBar title={provider.title} backLabel={t('backButtonSemantic')} onBack={back} />
+      <AppBar title={provider.title} back={{ label: t('backButtonSemantic'), onBack: back }} />
       <div ref={pager} style={{ flex: 1, minHeight: 0 }}>
         <Pager index={provider.page} pages={pages} label={provider.title} />
       </div>
@@ -111,10 +110,12 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
         </div>
         <div className="answer-row">
           <span className="answer-end" style={textStyleCss('bodySmall')}>
-            <TaskIcons.veryDissatisfied size={32 * scale} />
+            <Icons.veryDissatisfied size={32 * scale} />
             {t('bad')}
           </span>
-          <AnswerSlider
+          <Slider
+            min={0}
+            max={100}
             value={entry.value}
             label={entry.quest}
             describedBy={instructionId}
@@ -122,7 +123,7 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
             onChange={(value) => provider.updateQuestAnswer(page, value)}
           />
           <span className="answer-end" style={textStyleCss('bodySmall')}>
-            <TaskIcons.verySatisfied size={32 * scale} />
+            <Icons.verySatisfied size={32 * scale} />
             {t('good')}
           </span>
         </div>

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { RouteSource } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
@@ -11,18 +9,14 @@ import type { ScreenSetupOptions } from '../../testing/screen_context_fixture';
 import { route as privacyPolicy } from '../privacy_policy/privacy_policy_screen';
 import { route as projectInformation } from '../project_info/project_info_screen';
 import { route as settings } from './settings_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(cleanup);
+const bed = screenTestBed();
 
 const probe = (name: string): RouteSource => ({ holder: 'ownState', screen: () => <h1>{name}</h1> });
 
 async function openSettings(options: ScreenSetupOptions = {}, stack = [{ route: '/settings' }]) {
-  const setup = await screenSetup(sandbox, options);
+  const setup = await screenSetup(bed.sandbox, options);
   const app = await renderScreens(setup.services, {
     routes: new Map([
       ['/login', probe('login')],
@@ -102,7 +96,7 @@ describe('the text pages of the menu', () => {
     { locale: undefined, mark: 'EN' },
     { locale: 'xx_YY', mark: 'EN' },
   ])('the funder\'s logo for the locale $locale is the one of "$mark"', async ({ locale, mark }) => {
-    const setup = await screenSetup(sandbox);
+    const setup = await screenSetup(bed.sandbox);
     setup.services.user.locale = locale;
     await renderScreens(setup.services, {
       routes: new Map([['/projectInformation', projectInformation]]),

@@ -7,7 +7,7 @@ import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope
 import { useExitBack } from '../exit/use_exit_back';
 import { ProductLogo } from '../login/first_use_art';
 import { MainFloatingButton } from '../main_floating_button';
-import { ScreenAppBar } from '../privacy_policy/screen_app_bar';
+import { AppBar } from '../../widgets/app_bar';
 import './settings.css';
 
 /** The app's name and installed version, as drawn and as spoken. */
@@ -30,7 +30,7 @@ export function SettingsScreen() {
   useExitBack(Routes.settings);
   return (
     <main className="settings-screen" aria-labelledby="settings-title">
-      <ScreenAppBar title={t('settings')} titleId="settings-title" />
+      <AppBar title={t('settings')} titleId="settings-title" />
       <div className="settings-body">
         <ul className="settings-menu">
           {settings.menuItems.map((item, index) => (

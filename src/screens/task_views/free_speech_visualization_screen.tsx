@@ -7,6 +7,7 @@ import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
 import { Slider } from '../../widgets/overlays/controls';
 import { Icons } from '../../widgets/icons';
+import { PlayerControls } from '../../widgets/player_controls';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { TaskViewFrame } from './task_view_frame';
@@ -56,35 +57,15 @@ function TonePlayer({ holder }: { holder: FreeSpeechVisualizationProvider }) {
         value={Math.min(ms(holder.position), ms(holder.totalDuration))}
         onChange={(value) => holder.updateSlider(value)}
       />
-      <div className="task-view-controls">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('playButtonSemantic')}
-          disabled={holder.isPlaying || !ready}
-          onClick={() => void holder.startPlayer()}
-        >
-          <Icons.playArrow size={32} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('pauseButtonSemantic')}
-          disabled={!holder.isPlaying}
-          onClick={() => void holder.pausePlayer()}
-        >
-          <Icons.pause size={32} />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('stopButtonSemantic')}
-          disabled={!holder.isPlaying}
-          onClick={() => void holder.stopPlayer()}
-        >
-          <Icons.stop size={32} />
-        </button>
-      </div>
+      <PlayerControls
+        className="task-view-controls"
+        size={32}
+        playing={holder.isPlaying}
+        ready={ready}
+        onPlay={() => void holder.startPlayer()}
+        onPause={() => void holder.pausePlayer()}
+        onStop={() => void holder.stopPlayer()}
+      />
       <p className="task-view-date" style={textStyleCss('bodyMedium')} aria-live="polite">
         {holder.dateText}
       </p>

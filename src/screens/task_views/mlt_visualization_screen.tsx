@@ -10,9 +10,10 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { ChartHost } from '../../widgets/charts/chart_host';
 import { mltTrendChartSpec } from '../../widgets/charts/mlt_trend_chart_options';
+import { StepArrows } from '../../widgets/step_arrows';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { ArrowRow, TaskViewFrame } from './task_view_frame';
+import { TaskViewFrame } from './task_view_frame';
 import { useChartTheme } from '../../widgets/charts/chart_widgets';
 
 /** A round gauge filled to the score's share of 100, the score in its centre; "-" when there is none. */
@@ -100,14 +101,15 @@ function TrendHeader({ holder }: { holder: MltVisualizationProvider }) {
   return (
     <>
       <ChartHost spec={spec} height={ResponsiveUtils.getVerticalSize(400)} tooltipResetKey={period} />
-      <ArrowRow
-        unitKey="activityPeriodSemantic"
-        label={holder.periodLabels[holder.periodIndex] ?? ''}
-        canPrevious={holder.canGoPrevious}
-        canNext={holder.canGoNext}
-        onPrevious={() => void holder.goToPreviousPeriod()}
-        onNext={() => holder.goToNextPeriod()}
-      />
+      <StepArrows
+        unit={t('activityPeriodSemantic')}
+        previous={{ disabled: !holder.canGoPrevious, onTap: () => void holder.goToPreviousPeriod() }}
+        next={{ disabled: !holder.canGoNext, onTap: () => holder.goToNextPeriod() }}
+      >
+        <span className="task-view-unit" style={textStyleCss('bodyMedium')}>
+          {holder.periodLabels[holder.periodIndex] ?? ''}
+        </span>
+      </StepArrows>
     </>
   );
 }

@@ -6,7 +6,6 @@ import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { AppBar } from '../../widgets/app_bar';
-import { Icons } from '../../widgets/icons';
 import { ProgressRing } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import './task_views.css';
@@ -60,7 +59,7 @@ export function TaskViewFrame<H extends TaskVisualizationProvider>({
   const { scroller, marker, check } = useEndOfList(onEnd, holder.data.length);
   return (
     <div className="task-view">
-      <AppBar title={holder.title} backLabel={t('backButtonSemantic')} onBack={() => holder.goBack()} />
+      <AppBar title={holder.title} back={{ label: t('backButtonSemantic'), onBack: () => holder.goBack() }} />
       <div ref={scroller} className="task-view-scroll" onScroll={check}>
         <section aria-label={t(listLabelKey)} className="task-view-list">
           {header}
@@ -104,54 +103,5 @@ function RecordCard({ date, label, children }: { date: string; label: string; ch
         {open && children}
       </div>
     </li>
-  );
-}
-
-export interface ArrowRowProps {
-  unitKey: string;
-  label: string;
-  canPrevious: boolean;
-  canNext: boolean;
-  onPrevious: () => void;
-  onNext: () => void;
-}
-
-/** Older on the left, newer on the right, the selected unit's label between them. */
-export function ArrowRow({ unitKey, label, canPrevious, canNext, onPrevious, onNext }: ArrowRowProps) {
-  const t = useTranslate();
-  const previousId = useId();
-  const nextId = useId();
-  return (
-    <div className="task-view-arrows">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`${t('leftArrowLabel')}${t(unitKey)}`}
-        aria-describedby={previousId}
-        disabled={!canPrevious}
-        onClick={onPrevious}
-      >
-        <Icons.chevronBack />
-      </button>
-      <span id={previousId} className="visually-hidden">
-        {t('leftArrowValue')}
-      </span>
-      <span className="task-view-unit" style={textStyleCss('bodyMedium')}>
-        {label}
-      </span>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={`${t('rightArrowLabel')}${t(unitKey)}`}
-        aria-describedby={nextId}
-        disabled={!canNext}
-        onClick={onNext}
-      >
-        <Icons.chevronForward />
-      </button>
-      <span id={nextId} className="visually-hidden">
-        {t('rightArrowValue')}
-      </span>
-    </div>
   );
 }

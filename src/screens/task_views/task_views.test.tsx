@@ -1,32 +1,24 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DataVisualizationService } from '../../apis/data_visualization_service';
 import type { TaskRecord } from '../../providers/task_visualization_provider';
 import { appRouting } from '../../routes/app_routing';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import type { ScreenSetup } from '../../testing/screen_context_fixture';
+import '../../testing/jsdom_canvas';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
 const NOW = new Date('2025-03-31T12:15:00+02:00');
-let sandbox: Sandbox;
+const bed = screenTestBed({ sandbox: { now: () => NOW } });
 let setup: ScreenSetup;
 
-beforeAll(async () => {
-  // jsdom has no canvas; the chart kit only probes it for text measuring.
-  HTMLCanvasElement.prototype.getContext = () => null;
-  sandbox = await startSandbox({ now: () => NOW });
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  sandbox.reset();
-  const token = sandbox.issueToken('SBX-0001');
-  setup = await screenSetup(sandbox, { signedIn: { idPerson: 'SBX-0001', token, extended: false } });
+  const token = bed.sandbox.issueToken('SBX-0001');
+  setup = await screenSetup(bed.sandbox, { signedIn: { idPerson: 'SBX-0001', token, extended: false } });
 });
-afterEach(cleanup);
 
 async function open(route: string, type: string, variables: string, data?: TaskRecord[]) {
   const { token = '', idPerson = '' } = setup.services.user;
@@ -88,7 +80,7 @@ describe('task views on screen', () => {
       { interval: 200, timeout: 8000 },
     );
     expect(new Set(labels()).size).toBe(labels().length);
-    expect(sandbox.requests('exercises_visualization_data').length).toBeGreaterThanOrEqual(2);
+    expect(bed.sandbox.requests('exercises_visualization_data').length).toBeGreaterThanOrEqual(2);
   });
 
   it('shows typed texts as plain text and switches between chart and tiles', async () => {

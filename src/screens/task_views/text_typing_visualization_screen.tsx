@@ -17,9 +17,10 @@ import { radialBarChartSpec } from '../../widgets/charts/radial_bar_chart_option
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { TitleWidget } from '../../widgets/title_widget';
 import { Icons } from '../../widgets/icons';
+import { StepArrows } from '../../widgets/step_arrows';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext, useServices } from '../app_scope';
-import { ArrowRow, TaskViewFrame } from './task_view_frame';
+import { TaskViewFrame } from './task_view_frame';
 import { useChartTheme } from '../../widgets/charts/chart_widgets';
 
 function MetricTiles({ holder, record }: { holder: TextTypingVisualizationProvider; record: TaskRecord }) {
@@ -92,14 +93,15 @@ function MetricsHeader({ holder }: { holder: TextTypingVisualizationProvider }) 
       >
         {holder.isMinimized ? <Icons.arrowDown /> : <Icons.arrowUp />}
       </button>
-      <ArrowRow
-        unitKey="activityItem"
-        label={holder.dateText}
-        canPrevious={holder.canGoPrevious}
-        canNext={holder.canGoNext}
-        onPrevious={() => void holder.goToPreviousItem()}
-        onNext={() => holder.goToNextItem()}
-      />
+      <StepArrows
+        unit={t('activityItem')}
+        previous={{ disabled: !holder.canGoPrevious, onTap: () => void holder.goToPreviousItem() }}
+        next={{ disabled: !holder.canGoNext, onTap: () => holder.goToNextItem() }}
+      >
+        <span className="task-view-unit" style={textStyleCss('bodyMedium')}>
+          {holder.dateText}
+        </span>
+      </StepArrows>
     </>
   );
 }

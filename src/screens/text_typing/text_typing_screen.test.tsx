@@ -1,33 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
-import { installErrorGuard } from '../../core/error_guard';
-import type { ErrorSink } from '../../core/error_guard';
+import { describe, expect, it } from 'vitest';
 import { joinPath } from '../../platform/files';
 import { appRouting } from '../../routes/app_routing';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-let uncaught: unknown[];
-let previousGuard: ErrorSink;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  uncaught = [];
-  previousGuard = installErrorGuard((error) => void uncaught.push(error));
-});
-afterEach(() => {
-  cleanup();
-  installErrorGuard(previousGuard);
-  expect(uncaught).toEqual([]);
-});
+const bed = screenTestBed({ failOnUncaught: true });
 
 const SENTENCES = [
   'A walk in the rain can clear the mind.',
@@ -37,7 +19,7 @@ const SENTENCES = [
 const hub: RouteDefinition = { screen: () => <h1>hub</h1>, holder: 'ownState' };
 
 async function openTextTyping() {
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     signedIn: { idPerson: '1234', token: 'tok-1', extended: false },
   });
   const documents = await setup.platform.files.documentsDirectory();

@@ -50,10 +50,12 @@ export function TextTypingScreen() {
     <div className="task-screen" onClick={dropFocus}>
       <AppBar
         title={provider.title}
-        backLabel={t('backButtonSemantic')}
-        onBack={() => {
-          provider.backToActivity();
-          task.backToHub({ logged: true });
+        back={{
+          label: t('backButtonSemantic'),
+          onBack: () => {
+            provider.backToActivity();
+            task.backToHub({ logged: true });
+          },
         }}
       />
       <TaskPage>

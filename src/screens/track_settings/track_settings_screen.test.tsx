@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import { SensorPreferences, SensorPreferencesList } from '../../models/sensor_preferences';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import { route } from './track_settings_screen';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const SENSORS = [
   'Location',
@@ -46,9 +37,9 @@ const ROW_TITLES = [
 async function renderTrackSettings(
   options: { running?: boolean; notEnabled?: string[]; stopped?: string[] } = {},
 ) {
-  const idPerson = sandbox.participants()[0]!.ID_person;
-  const setup = await screenSetup(sandbox, {
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+  const idPerson = bed.sandbox.participants()[0]!.ID_person;
+  const setup = await screenSetup(bed.sandbox, {
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
     serviceRunning: options.running ?? true,
   });
   const { services } = setup;

@@ -13,7 +13,7 @@ import { Switch } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
 import { SENSOR_ICONS } from './sensor_icons';
-import { SettingsAppBar } from './settings_app_bar';
+import { SettingsPage } from './settings_page';
 
 function makeProvider(ctx: ScreenContext): TrackSettingsProvider {
   const { services } = ctx;
@@ -50,11 +50,12 @@ function TrackSettingsScreen() {
   const textScale = useTextScaleFactor();
   const back = useBackToSettings(ctx);
   return (
-    <main className="settings-page" aria-labelledby="track-settings-title">
-      <SettingsAppBar titleKey="trackSettings" titleId="track-settings-title" onBack={back} />
-      <p className="settings-description" style={textStyleCss('bodyMedium')}>
-        {t('trackSettingsdescr')}
-      </p>
+    <SettingsPage
+      titleKey="trackSettings"
+      titleId="track-settings-title"
+      descriptionKey="trackSettingsdescr"
+      onBack={back}
+    >
       <ul className="settings-rows">
         {provider.settingItems.map((row) => {
           const RowIcon = SENSOR_ICONS[row.icon];
@@ -87,7 +88,7 @@ function TrackSettingsScreen() {
       >
         {t(serviceRunning ? 'stopAcquisition' : 'startAcquisition')}
       </button>
-    </main>
+    </SettingsPage>
   );
 }
 

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../../../sandbox/sandbox';
-import type { Sandbox } from '../../../sandbox/sandbox';
+import { describe, expect, it } from 'vitest';
 import {
   GroupPreferences,
   GroupPreferencesList,
@@ -14,17 +12,10 @@ import { appRouting } from '../../routes/app_routing';
 import { deferred } from '../../testing/deferred';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
+import '../../testing/jsdom_canvas';
+import { screenTestBed } from '../../testing/screen_test_bed';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  HTMLCanvasElement.prototype.getContext = () => null;
-});
-afterAll(() => sandbox.close());
-afterEach(() => {
-  cleanup();
-  sandbox.reset();
-});
+const bed = screenTestBed();
 
 const SENSORS = [
   'Location',
@@ -40,9 +31,9 @@ const SENSORS = [
 
 async function renderDashboard(groupsOff: string[] = []) {
   const idPerson = 'SBX-0001';
-  const setup = await screenSetup(sandbox, {
+  const setup = await screenSetup(bed.sandbox, {
     nowMicros: Date.now() * 1000,
-    signedIn: { idPerson, token: sandbox.issueToken(idPerson), extended: false },
+    signedIn: { idPerson, token: bed.sandbox.issueToken(idPerson), extended: false },
   });
   setup.services.globalSensorsPref = new SensorPreferencesList(
     SENSORS.map((name) => new SensorPreferences({ name, available: true, enabled: true, running: true })),
@@ -93,7 +84,7 @@ describe('tracking dashboard', () => {
   it('covers the cards with the loading screen and hides the floating menu while the data load, then opens the view', async () => {
     const { navigator, navigationMessages } = await renderDashboard();
     const hold = deferred<void>();
-    sandbox.override('background_visualization_data', async (_request, reply) => {
+    bed.sandbox.override('background_visualization_data', async (_request, reply) => {
       await hold.promise;
       return reply();
     });

@@ -6,6 +6,7 @@ import type { RouteDefinition } from '../../routes/route_definition';
 import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
+import { AppBar } from '../../widgets/app_bar';
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { Icons } from '../../widgets/icons';
 import { LoadingScreen } from '../../widgets/loading_screen';
@@ -48,19 +49,21 @@ export function TrackingScreen() {
 
   return (
     <div className="tracking-screen">
-      <header className="tracking-app-bar">
-        <h1 style={textStyleCss('titleLarge')}>{t('tracking')}</h1>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={t('infoButtonSemantic')}
-          onClick={openExplanation}
-        >
-          <span style={{ color: 'var(--color-primary)', display: 'inline-flex' }}>
-            <Icons.info size={20 * scale} />
-          </span>
-        </button>
-      </header>
+      <AppBar
+        title={t('tracking')}
+        action={
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t('infoButtonSemantic')}
+            onClick={openExplanation}
+          >
+            <span style={{ color: 'var(--color-primary)', display: 'inline-flex' }}>
+              <Icons.info size={20 * scale} />
+            </span>
+          </button>
+        }
+      />
       <div className="tracking-grid">
         {holder.cards.map((card, index) => {
           const title = t(card.title);

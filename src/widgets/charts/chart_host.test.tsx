@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CategoricalChartData, chartPalette, TimeInterval } from '../../models/chart_data';
 import { barChartSpec } from './bar_chart_options';
 import { at, theme, tr } from './chart_fixtures';
 import { ChartHost } from './chart_host';
 import { pieChartSpec } from './pie_chart_options';
+import '../../testing/jsdom_canvas';
 
-beforeAll(() => {
-  // jsdom has no canvas; the chart kit only probes it for text measuring.
-  HTMLCanvasElement.prototype.getContext = () => null;
-});
 afterEach(cleanup);
 
 const day = at('2025-05-07T00:00');

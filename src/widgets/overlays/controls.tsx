@@ -76,8 +76,9 @@ const VALUE_KEYS = new Set([
 ]);
 
 /**
- * A range input. `onTouchStart` runs when the participant first takes hold of it:
- * a pointer down, or the first key that moves the value.
+ * A range input. `onTouchStart` runs each time the participant takes hold of it:
+ * each pointer down, and for the keyboard the first value key after it took the
+ * focus (or after a pointer touch), so a run of arrow presses is one touch.
  */
 export function Slider({
   value,
@@ -88,6 +89,7 @@ export function Slider({
   onTouchStart,
   label,
   valueText,
+  describedBy,
 }: {
   value: number;
   min: number;
@@ -97,26 +99,31 @@ export function Slider({
   onTouchStart?: () => void;
   label: string;
   valueText?: string;
+  describedBy?: string;
 }) {
-  const touched = useRef(false);
-  const touch = () => {
-    if (touched.current) return;
-    touched.current = true;
-    onTouchStart?.();
-  };
+  const keyTouch = useRef(false);
   return (
     <input
       type="range"
       className="slider"
       aria-label={label}
       aria-valuetext={valueText}
+      aria-describedby={describedBy}
       min={min}
       max={max}
       step={step}
       value={value}
-      onPointerDown={touch}
+      onPointerDown={() => {
+        keyTouch.current = false;
+        onTouchStart?.();
+      }}
       onKeyDown={(event: KeyboardEvent) => {
-        if (VALUE_KEYS.has(event.key)) touch();
+        if (!VALUE_KEYS.has(event.key) || keyTouch.current) return;
+        keyTouch.current = true;
+        onTouchStart?.();
+      }}
+      onBlur={() => {
+        keyTouch.current = false;
       }}
       onChange={(event) => onChange(Number(event.target.value))}
     />

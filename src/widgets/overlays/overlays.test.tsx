@@ -139,7 +139,7 @@ describe('controls', () => {
     expect([pages[0]!.hasAttribute('inert'), pages[1]!.hasAttribute('inert')]).toEqual([true, false]);
   });
 
-  it('switch and slider report the participant’s changes; the slider its first touch once', async () => {
+  it('switch and slider report the participant’s changes; a run of keys is one touch of the slider', async () => {
     const user = userEvent.setup();
     const onSwitch = vi.fn();
     const onTouch = vi.fn();
@@ -156,8 +156,14 @@ describe('controls', () => {
     fireEvent.keyDown(slider, { key: 'Tab' });
     expect(onTouch).not.toHaveBeenCalled();
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
-    fireEvent.pointerDown(slider);
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
     expect(onTouch).toHaveBeenCalledOnce();
+    fireEvent.pointerDown(slider);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.blur(slider);
+    fireEvent.keyDown(slider, { key: 'Home' });
+    expect(onTouch).toHaveBeenCalledTimes(4);
     fireEvent.change(slider, { target: { value: '3' } });
     expect(onSlide).toHaveBeenCalledWith(3);
   });
