@@ -17,11 +17,19 @@ async function reachLogin(page: Page, username: string, password: string): Promi
   await expectRoute(page, '/onBoarding');
   await expectNoAxeViolations(page);
   // The introduction's pages turn by a swipe as well as by their buttons.
+  const currentPage = () =>
+    page
+      .locator('.on-boarding-dots .dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
+  // A swipe during the page's slide is not taken: each waits for the one before to come to rest.
+  const atRest = () => page.locator('.pager-track').evaluate((track) => track.getAnimations().length === 0);
   for (let swipe = 0; swipe < 2; swipe++) {
+    await expect.poll(atRest).toBe(true);
     await page.mouse.move(300, 400);
     await page.mouse.down();
     await page.mouse.move(60, 410, { steps: 5 });
     await page.mouse.up();
+    await expect.poll(currentPage).toBe(swipe + 1);
   }
   await page.getByRole('button', { name: 'Finish the introduction and go to login' }).click();
   await expectRoute(page, '/login');
