@@ -21,7 +21,7 @@ describe('the main tabs', () => {
     expect(await menu.getAttribute('aria-expanded')).toBe('true');
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Go to Tracking' }).tap();
-    await expect.poll(() => shownHeading(page)).toContain('/tracking');
+    await expect.poll(() => shownHeading(page)).toBe('Tracking');
     expect(await page.getByRole('button', { name: 'Go to Settings' }).count()).toBe(0);
     await openTab(page, 'Open the navigation menu', 'Go to Settings');
     await expect.poll(() => shownHeading(page)).toBe('Settings');
