@@ -33,8 +33,10 @@ describe('the main tabs', () => {
   });
 
   it('ask before closing the app on back, and keep collecting when told to', async () => {
-    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    const { page, context } = await app.openApp('signedInParticipant');
     const dialog = page.getByRole('alertdialog');
+    // A back as soon as the tab's frame is there, while its screen may still be loading.
+    await page.locator('.route[data-route="/activities"]').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.textContent()).toContain('Do you want to close the app?');
     await expectNoAxeViolations(page);
