@@ -4,16 +4,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../src/core/config';
+import type { SimPhoneState } from '../src/platform/sim/phone_state';
 import { expectPcmWav, pcmSamples, soxInfo } from '../src/platform/wav_checks';
 import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
-import { appHarnessForFile, expectNoAxeViolations, FAKE_MICROPHONE_HZ } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, FAKE_MICROPHONE_HZ, openRoute } from './app_harness';
 
 // The three daily tasks in the whole app, against the stand-ins and the S3-compatible
-// server. Until the hub's screen is built its route is a stand-in without cards, so
-// a test opens a task as a card would: it pushes the route with the task arguments
-// on the app's own navigator, found with the services object through the React
-// props above the navigator view. The free speech task records through the browser,
-// from Chromium's fake microphone.
+// server. A test opens a task as the hub's card would: it pushes the route with the
+// task arguments on the app's own navigator, and its completion records the card's
+// index. The free speech task records through the browser, from Chromium's fake
+// microphone.
 
 const app = appHarnessForFile({ fakeMicrophone: true });
 
@@ -27,40 +27,13 @@ declare global {
   interface Window {
     /** The indices the opened task completed, as the hub's completion receives them. */
     completedCards: number[];
-    /** The app's navigator and services object, as the screens reach them. */
-    taskApp: {
-      navigator: { push(name: string, args: unknown): Promise<unknown> };
-      services: { platform: { phone: { phoneState: { incomingCall(number?: string): void } } } };
-    };
   }
 }
 
 async function openTask(page: Page, route: string, index: number, resources?: string[]): Promise<void> {
-  await page.evaluate(
-    ([route, index, resources]) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
-      const view = document.querySelector('.navigator')!;
-      const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
-      const props: Record<string, unknown> = {};
-      for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f; f = f.return) {
-        for (const name of ['navigator', 'scope']) props[name] ??= f.memoizedProps?.[name];
-      }
-      window.taskApp = {
-        navigator: props.navigator as Window['taskApp']['navigator'],
-        services: (props.scope as { services: Window['taskApp']['services'] }).services,
-      };
-      window.completedCards = [];
-      const method = (i: number) => void window.completedCards.push(i);
-      void window.taskApp.navigator.push(route, {
-        title: 'Today',
-        index,
-        method,
-        ...(resources && { resources }),
-      });
-    },
-    [route, index, resources] as const,
-  );
-  await page.locator(`.route[data-route="${route}"]`).waitFor();
+  await page.evaluate(() => void (window.completedCards = []));
+  const args = JSON.stringify({ title: 'Today', index, ...(resources && { resources }) });
+  await openRoute(page, route, `{ ...${args}, method: (i) => void window.completedCards.push(i) }`);
   await page.getByRole('heading', { name: 'Today' }).waitFor();
 }
 
@@ -175,7 +148,7 @@ describe('free speech task in Chromium', () => {
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
     const timer = page.getByRole('timer', { name: 'Recording time' });
     await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:03');
-    await page.evaluate(() => window.taskApp.services.platform.phone.phoneState.incomingCall('+31201234567'));
+    await page.evaluate(() => (window.appServices!.platform.phone.phoneState as SimPhoneState).incomingCall('+31201234567'));
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).waitFor();
     expect(await timer.textContent()).toBe('00:00');
     expect(await dataFiles(page, 'AUDIO')).toEqual([]);
