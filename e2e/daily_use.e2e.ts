@@ -4,29 +4,18 @@ import { describe, expect, it } from 'vitest';
 import { appHarnessForFile, expectNoAxeViolations, UPDATE_PACKAGE_HOST } from './app_harness';
 
 // The screens of daily use in the whole app: the activities hub, the tracking and
-// application settings and the upgrade page. The settings menu is not built here,
-// so a test opens a settings page as the menu would: it replaces the route on the
-// app's own navigator, found through the React props above the navigator view.
+// application settings and the upgrade page.
 
 const app = appHarnessForFile();
 
 const shownRoute = (page: Page) => page.locator('.route:not([hidden])').last().getAttribute('data-route');
+const shownHeading = (page: Page) => page.locator('.route:not([hidden]) h1').last().textContent();
 
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((route) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
-    const view = document.querySelector('.navigator')!;
-    const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
-    let navigator: { replaceNamed(name: string): void } | undefined;
-    for (
-      let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null;
-      f && !navigator;
-      f = f.return
-    )
-      navigator = f.memoizedProps?.navigator as typeof navigator;
-    navigator!.replaceNamed(route);
-  }, route);
-  await page.locator(`.route[data-route="${route}"]`).waitFor();
+/** Opens a page of the settings menu as the participant does, from the floating menu. */
+async function openSettingsPage(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open the navigation menu' }).tap();
+  await page.getByRole('button', { name: 'Go to Settings' }).tap();
+  await page.getByRole('button', { name: `Open the ${title} page` }).tap();
 }
 
 /** The text of the service's monitoring logs in the page's storage. */
@@ -117,7 +106,7 @@ describe('settings pages', () => {
         timeout: 30_000,
       })
       .toBe(true);
-    await openRoute(page, '/trackSettings');
+    await openSettingsPage(page, 'Tracking settings');
     await page.getByRole('button', { name: 'Stop data collection' }).waitFor({ timeout: 30_000 });
     await expectNoAxeViolations(page);
     const light = page.getByRole('switch', { name: 'Light' });
@@ -128,13 +117,13 @@ describe('settings pages', () => {
       .poll(() => monitoringLogs(page), { timeout: 30_000 })
       .toContain('Stop Light data collection from settings');
     await page.getByRole('button', { name: 'Go back' }).tap();
-    await expect.poll(() => shownRoute(page)).toBe('/settings');
+    await expect.poll(() => shownHeading(page)).toBe('Settings');
     await context.close();
   });
 
   it('a language switch changes every text and tells the back end; theme and text size apply at once', async () => {
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
-    await openRoute(page, '/applicationSettings');
+    await openSettingsPage(page, 'App settings');
     await page.getByRole('heading', { name: 'App settings' }).waitFor();
     await expectNoAxeViolations(page);
 
