@@ -10,7 +10,7 @@ import { OrvaneData, OrvaneDataValue } from '../src/orvane_sensor/model/orvane_d
 import { OrvaneSensorFileExtension } from '../src/orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../src/orvane_sensor/model/orvane_sensor_options';
 import { ControlledSensor } from '../src/testing/controlled_sensor';
-import { dataFileName, readyFileName } from '../src/orvane_sensor/utils/file_naming';
+import { dataFileName, readyFileName } from '../src/models/data_file_name';
 import type { BenchContext } from './bench_kit';
 import { megabytes, rate } from './bench_kit';
 

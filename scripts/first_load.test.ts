@@ -41,9 +41,9 @@ describe("the page's first load", () => {
     expect(modules).toContain('src/main.tsx');
     const service = [
       /^src\/service\//,
-      /^src\/health_connector\/health_(connector|points)/,
+      /^src\/health_connector\//,
       /^src\/call_logger\//,
-      /^src\/app_usage_collector\/app_usage_collector/,
+      /^src\/app_usage_collector\//,
       /^src\/geolocation\//,
       /^src\/battery_observer\//,
       /^src\/motion_detector\//,

@@ -5,7 +5,7 @@ import { fetchHttp } from '../platform/fetch_http';
 import { MemoryClock } from '../platform/memory/clock';
 import { MemoryHttp } from '../platform/memory/http';
 import { MemoryPackageInfo } from '../platform/memory/package_info';
-import { AppVersionStatus, DetailedAppVersionInfo } from '../models/app_version_info';
+import { DetailedAppVersionInfo } from '../models/app_version_info';
 import type { ErrorReporter, LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
 import { ActivitiesService } from './activities_service';
@@ -443,7 +443,7 @@ describe('version query', () => {
       currentVersion: '1.3.0',
       apkLink: 'https://dl.example/app.apk',
       apkSha256: 'ab'.repeat(32),
-      status: AppVersionStatus.behind,
+      status: 'behind',
     });
   });
 
@@ -456,7 +456,7 @@ describe('version query', () => {
     server.reply = reply({ min_version: '1.0', current_version: '1.2', notify_ios_users: 1 });
     const result = await api.version.getAppVersionInfo();
     expect((result.data as DetailedAppVersionInfo).apkLink).toBe('');
-    expect((result.data as DetailedAppVersionInfo).status).toBe(AppVersionStatus.updated);
+    expect((result.data as DetailedAppVersionInfo).status).toBe('updated');
   });
 
   it.each([

@@ -46,7 +46,7 @@ export class AppVersionService {
     );
   }
 
-  async _parseAppVersionInfo(data: JsonObject): Promise<DetailedAppVersionInfo> {
+  private async _parseAppVersionInfo(data: JsonObject): Promise<DetailedAppVersionInfo> {
     const minVersion = requiredText(data, 'min_version');
     const currentVersion = requiredText(data, 'current_version');
     const notify = data.notify_ios_users;

@@ -1,12 +1,6 @@
-import type { Stream } from '../core/stream';
 import { timestampText } from '../core/time';
-import type { Micros } from '../core/time';
 import { hashed } from '../orvane_sensor/extensions/compute_hash';
-import { toOrvaneDataList } from '../orvane_sensor/extensions/stream_list_map';
-import type { OrvaneData } from '../orvane_sensor/model/orvane_data';
-import type { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
-import { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import { executeFuturePeriodically } from '../orvane_sensor/utils/orvane_utils';
+import { SincePollingSensor } from '../orvane_sensor/since_polling_sensor';
 import type { AppUsage, AppUsageEntry } from '../platform/app_usage';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
@@ -29,34 +23,14 @@ function usageEntryMap(entry: AppUsageEntry): Record<string, unknown> {
   };
 }
 
-/**
- * Reads the phone's app usage statistics every `samplingTime` over the whole time
- * from `since` (fixed at construction) to now. An empty poll is written as an
- * empty list.
- */
-export class AppUsageCollector extends OrvaneSensor {
+/** Reads the phone's app usage statistics over the whole time from `since` to now. */
+export class AppUsageCollector extends SincePollingSensor<AppUsageEntry, AppUsageCollectorDeps> {
   static override readonly sensorName = 'AppUsageCollector';
 
-  private readonly clock: Clock;
-  private readonly appUsage: AppUsage;
+  protected readonly record = usageEntryMap;
 
-  constructor(
-    readonly since: Micros,
-    options: OrvaneSensorOptions,
-    deps: AppUsageCollectorDeps,
-  ) {
-    super(options, deps.files);
-    this.clock = deps.clock;
-    this.appUsage = deps.appUsage;
-  }
-
-  protected get stream(): Stream<OrvaneData> {
-    const polls = executeFuturePeriodically(this.options.samplingTime, () => this._getAppUsageList()).stream;
-    return toOrvaneDataList(polls, usageEntryMap, this.clock);
-  }
-
-  private _getAppUsageList(): Promise<AppUsageEntry[]> {
-    return this.appUsage.usage(this.since, this.clock.nowMicros());
+  protected poll(): Promise<AppUsageEntry[]> {
+    return this.deps.appUsage.usage(this.since, this.deps.clock.nowMicros());
   }
 
   /** Whether usage access is granted. */

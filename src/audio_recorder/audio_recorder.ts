@@ -1,11 +1,10 @@
 import { fireAndForget, reportUncaught } from '../core/error_guard';
 import { OperationChain } from '../core/operation_chain';
 import type { Subscription } from '../core/stream';
-import { stampText } from '../core/time';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
+import { isValidParticipantId, readyFileName, stampedFileName } from '../models/data_file_name';
 import type { AudioRecorderPlatform, RecordFormat } from '../platform/audio_recorder';
 import type { Clock } from '../platform/clock';
-import { baseName, FileNotFoundError, joinPath } from '../platform/files';
+import { FileNotFoundError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import type { Permissions, PermissionKind } from '../platform/permissions';
 import type { PhoneStatePlatform } from '../platform/phone_state';
@@ -148,15 +147,12 @@ export class AudioRecorder {
 
   /** "<prefix>_<stamp of now>.wav". */
   private _appendDate(prefix: string): string {
-    return `${prefix}_${stampText(this.clock.nowMicros())}.wav`;
+    return stampedFileName(prefix, this.clock.nowMicros(), 'wav');
   }
 
-  /** Renames the file to its finished name: the base name up to its first ".", "_READY.wav". */
+  /** Renames the file to its finished name. */
   private async _setAsReady(drop: boolean): Promise<void> {
-    const base = baseName(this.recordingPath);
-    const dot = base.indexOf('.');
-    const directory = this.recordingPath.slice(0, this.recordingPath.length - base.length);
-    const finished = `${directory}${dot < 0 ? base : base.slice(0, dot)}_READY.wav`;
+    const finished = readyFileName(this.recordingPath);
     await this.files.rename(this.recordingPath, finished);
     this.recordingPath = finished;
     if (drop) await this.files.delete(finished);

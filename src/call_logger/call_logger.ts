@@ -1,13 +1,7 @@
 import { fireAndForget } from '../core/error_guard';
-import type { Stream } from '../core/stream';
 import { epochMillisFloor, microsFromMillis, secondsText } from '../core/time';
-import type { Micros } from '../core/time';
 import { hashed } from '../orvane_sensor/extensions/compute_hash';
-import { toOrvaneDataList } from '../orvane_sensor/extensions/stream_list_map';
-import type { OrvaneData } from '../orvane_sensor/model/orvane_data';
-import type { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
-import { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import { executeFuturePeriodically } from '../orvane_sensor/utils/orvane_utils';
+import { SincePollingSensor } from '../orvane_sensor/since_polling_sensor';
 import type { CallLog, CallLogEntry } from '../platform/call_log';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
@@ -31,39 +25,17 @@ function callEntryMap(entry: CallLogEntry): Record<string, unknown> {
   };
 }
 
-/**
- * Reads the phone's call log every `samplingTime` and writes every call from
- * `since` (fixed at construction) to now, so each poll repeats the calls of the
- * earlier ones. An empty poll is written as an empty list.
- */
-export class CallLogger extends OrvaneSensor {
+/** Reads the phone's call log: every call from `since` to now. */
+export class CallLogger extends SincePollingSensor<CallLogEntry, CallLoggerDeps> {
   static override readonly sensorName = 'CallLogger';
 
-  private readonly clock: Clock;
-  private readonly callLog: CallLog;
-  private readonly permissions: Permissions;
-
-  constructor(
-    readonly since: Micros,
-    options: OrvaneSensorOptions,
-    deps: CallLoggerDeps,
-  ) {
-    super(options, deps.files);
-    this.clock = deps.clock;
-    this.callLog = deps.callLog;
-    this.permissions = deps.permissions;
-  }
-
-  protected get stream(): Stream<OrvaneData> {
-    const polls = executeFuturePeriodically(this.options.samplingTime, () => this._getLogs()).stream;
-    return toOrvaneDataList(polls, callEntryMap, this.clock);
-  }
+  protected readonly record = callEntryMap;
 
   /** The calls from `since` on; fails with "Permission was denied" without the phone permission. */
-  private async _getLogs(): Promise<CallLogEntry[]> {
-    if (!(await CallLogger.checkPermissionsAndAsk(this.permissions)))
+  protected async poll(): Promise<CallLogEntry[]> {
+    if (!(await CallLogger.checkPermissionsAndAsk(this.deps.permissions)))
       throw new Error('Permission was denied');
-    return this.callLog.query(epochMillisFloor(this.since));
+    return this.deps.callLog.query(epochMillisFloor(this.since));
   }
 
   /** True unless the phone permission is denied or permanently denied. */

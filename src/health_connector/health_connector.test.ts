@@ -16,7 +16,7 @@ import {
   settle,
   T0,
 } from '../testing/sensor_files';
-import { requestedTypes } from './health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { HealthConnector } from './health_connector';
 
 const at = (text: string) => parseLocalDateTime(text)!;
@@ -53,6 +53,7 @@ function connector(
     files: root.files,
     clock: systemClock,
     healthStore,
+    permissions: new SimPermissions({}),
   });
 }
 

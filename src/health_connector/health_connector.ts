@@ -11,7 +11,8 @@ import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { HealthDataType, HealthPoint, HealthStore } from '../platform/health_store';
 import type { Permissions } from '../platform/permissions';
-import { areSupported, requestedTypes, unsupportedTypesMessage } from './health_data_types';
+import { areSupported, unsupportedTypesMessage } from './health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { distinctByEndTime, healthPointMap } from './health_points';
 
 /** What the health checks and requests reach: the store and the runtime permissions. */
@@ -24,6 +25,7 @@ export interface HealthConnectorDeps {
   files: Files;
   clock: Clock;
   healthStore: HealthStore;
+  permissions: Permissions;
 }
 
 /**
@@ -37,6 +39,7 @@ export class HealthConnector extends OrvaneSensor {
 
   private readonly clock: Clock;
   private readonly healthStore: HealthStore;
+  private readonly access: HealthAccess;
   private types: readonly HealthDataType[];
   private lastCollected: string | undefined;
   private points: readonly HealthPoint[] = [];
@@ -52,6 +55,7 @@ export class HealthConnector extends OrvaneSensor {
     super(options, deps.files);
     this.clock = deps.clock;
     this.healthStore = deps.healthStore;
+    this.access = { healthStore: deps.healthStore, permissions: deps.permissions };
     this.types = [...dataTypes];
     this.lastCollected = lastHealthDataCollected;
   }
@@ -86,6 +90,20 @@ export class HealthConnector extends OrvaneSensor {
     empty.close();
     return empty.stream;
   }
+
+  override get lastCollectedStream(): Stream<string> {
+    return this.lastHealthDataStream;
+  }
+
+  /** Without a granted type there is nothing to poll. */
+  override get hasSomethingToCollect(): boolean {
+    return this.types.length > 0;
+  }
+
+  /** The types granted now replace the ones of the set-up. */
+  override readonly refreshBeforeStart = async (): Promise<void> => {
+    this.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes(this.access));
+  };
 
   /** Fails with "Data types requested are not available on device." when a type cannot be polled. */
   override async startAcquisition(): Promise<void> {

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthDataType } from '../platform/health_store';
-import {
-  areSupported,
-  _getIdentifierForHealthDataType,
-  requestedTypes,
-  supportedTypes,
-} from './health_data_types';
+import { areSupported, _getIdentifierForHealthDataType, supportedTypes } from './health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 
 describe('health data types', () => {
   it('asks for 17 types, all of them among the 33 that can be polled', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../core/format_exception';
 import {
-  AppVersionStatus,
   appVersionStatusText,
   compareVersions,
   DetailedAppVersionInfo,
@@ -37,15 +36,15 @@ describe('compareVersions', () => {
 
 describe('DetailedAppVersionInfo', () => {
   it.each([
-    ['2.0', '1.9.9', '2.0.0', AppVersionStatus.updated],
-    ['1.9.9', '2.0', '2.0', AppVersionStatus.outdated],
-    ['1.10.0', '1.9.0', '1.10.1', AppVersionStatus.behind],
-    ['1.10.0', '1.9.0', '1.10', AppVersionStatus.updated],
-    ['2.1.0', '1.0.0', '2.0.0', AppVersionStatus.updated],
+    ['2.0', '1.9.9', '2.0.0', 'updated'],
+    ['1.9.9', '2.0', '2.0', 'outdated'],
+    ['1.10.0', '1.9.0', '1.10.1', 'behind'],
+    ['1.10.0', '1.9.0', '1.10', 'updated'],
+    ['2.1.0', '1.0.0', '2.0.0', 'updated'],
     // The fold by 100 would call these updated and hide a required update.
-    ['1.100.0', '2.0.0', '2.0.0', AppVersionStatus.outdated],
-    ['1.2.3.4', '2.0', '2.0', AppVersionStatus.outdated],
-    ['2.0.0.1', '2.0', '2.0.0.2', AppVersionStatus.behind],
+    ['1.100.0', '2.0.0', '2.0.0', 'outdated'],
+    ['1.2.3.4', '2.0', '2.0', 'outdated'],
+    ['2.0.0.1', '2.0', '2.0.0.2', 'behind'],
   ])('installed %s, minimum %s, current %s is %s', (version, minVersion, currentVersion, status) => {
     const info = new DetailedAppVersionInfo({
       ...installed,
@@ -73,7 +72,7 @@ describe('DetailedAppVersionInfo', () => {
   });
 
   it('prints its status as an enumeration member', () => {
-    expect(appVersionStatusText(AppVersionStatus.updated)).toBe('AppVersionStatus.updated');
-    expect(appVersionStatusText(AppVersionStatus.outdated)).toBe('AppVersionStatus.outdated');
+    expect(appVersionStatusText('updated')).toBe('AppVersionStatus.updated');
+    expect(appVersionStatusText('outdated')).toBe('AppVersionStatus.outdated');
   });
 });

@@ -103,7 +103,7 @@ export class DetailedAppVersionInfo extends SimpleAppVersionInfo {
     );
   }
 
-  static _calculateStatus(installed: string, minimum: string, current: string): AppVersionStatus {
+  private static _calculateStatus(installed: string, minimum: string, current: string): AppVersionStatus {
     if (versionOrder(installed, minimum) < 0) return AppVersionStatus.outdated;
     if (versionOrder(installed, current) < 0) return AppVersionStatus.behind;
     return AppVersionStatus.updated;

@@ -175,14 +175,18 @@ export class NotificationsManager {
     const id = this.getNotificationId(date);
     const at = this.wallTime(date, QUESTIONNAIRE_TIME);
     if (Temporal.Instant.compare(at.toInstant(), this.now().toInstant()) <= 0) return;
-    await this.notificationsPlugin.zonedSchedule(
+    await this.notificationsPlugin.zonedSchedule({
       id,
-      this.deps.translate('mltNotificationTitle'),
-      this.deps.translate('mltNotificationBody2'),
+      title: this.deps.translate('mltNotificationTitle'),
+      body: this.deps.translate('mltNotificationBody2'),
       at,
-      QUESTIONNAIRE_DETAILS,
-      { mode: this.scheduleMode(), payload: FormatterUtils.formatDateTimeUntilMinutes(at), repeat: 'none' },
-    );
+      details: QUESTIONNAIRE_DETAILS,
+      options: {
+        mode: this.scheduleMode(),
+        payload: FormatterUtils.formatDateTimeUntilMinutes(at),
+        repeat: 'none',
+      },
+    });
   }
 
   /** Replaces the weekly reminders by the dates 2, 4 and 6 days ahead, each repeating weekly. */
@@ -193,18 +197,18 @@ export class NotificationsManager {
     for (let i = 0; i < 3; i++) {
       day = DateTimeExtensions.addDaysSafe(day, 2);
       const at = this.wallTime(day, WEEKLY_TIME);
-      await this.notificationsPlugin.zonedSchedule(
-        day.dayOfWeek,
-        this.deps.translate('weeklyNotificationTitle'),
-        this.deps.translate('weeklyNotificationBody'),
+      await this.notificationsPlugin.zonedSchedule({
+        id: day.dayOfWeek,
+        title: this.deps.translate('weeklyNotificationTitle'),
+        body: this.deps.translate('weeklyNotificationBody'),
         at,
-        WEEKLY_DETAILS,
-        {
+        details: WEEKLY_DETAILS,
+        options: {
           mode: this.scheduleMode(),
           payload: FormatterUtils.formatDateTimeUntilMinutes(at),
           repeat: 'weeklyDayOfWeekAndTime',
         },
-      );
+      });
       ids.push(String(day.dayOfWeek));
     }
     await this.deps.settings._writeToCorrectStorage(WEEKLY_NOTIFICATION_IDS_KEY, ids);

@@ -4,9 +4,11 @@ import { listText } from '../core/text_forms';
 import { errorText, LogData } from './logger/log_data';
 import type { ErrorReporter } from './logger/log_data';
 import type { Logger } from './logger/logger';
-import { isLocationGranted } from './sensor_permissions';
+import { isSensorName, SENSOR_CATALOGUE } from './sensor_catalogue';
+import type { SensorRow } from './sensor_catalogue';
 import type { SensorPermissions } from './sensor_permissions';
 import type { SharedPreferencesManager } from './shared_preferences_manager';
+import type { SettingsKey } from './shared_preferences_manager';
 
 export const SENSORS_PREFERENCES_KEY = 'sensors_preferences';
 export const GROUPS_PREFERENCES_KEY = 'groups_preferences';
@@ -122,36 +124,6 @@ export class SensorPreferences {
   }
 }
 
-/** A visit of `checkAndUpdatePermissions` per sensor name: whether the permission is granted now. */
-type PermissionCheck = (entry: SensorPreferences) => Promise<{ granted: boolean; typeChanged: boolean }>;
-
-function permissionChecks(permissions: SensorPermissions): ReadonlyMap<string, PermissionCheck> {
-  const plain = (granted: () => Promise<boolean>): PermissionCheck => {
-    return async () => ({ granted: await granted(), typeChanged: false });
-  };
-  const withType = (type: () => Promise<string>, granted: (type: string) => boolean): PermissionCheck => {
-    return async (entry) => {
-      const current = await type();
-      const typeChanged = current !== entry.type;
-      if (typeChanged) entry.type = current;
-      return { granted: granted(current), typeChanged };
-    };
-  };
-  return new Map([
-    ['Location', withType(() => permissions.locationPermission(), isLocationGranted)],
-    ['App usage', plain(() => permissions.hasUsageAccess())],
-    ['Call log', plain(() => permissions.callLogGranted())],
-    ['Steps', plain(() => permissions.activityRecognitionGranted())],
-    [
-      'Health',
-      withType(
-        async () => listText(await permissions.grantedHealthTypes()),
-        (type) => type !== '[]',
-      ),
-    ],
-  ]);
-}
-
 /** Errors of the program itself, as opposed to a refusal reported by failing. */
 function isProgrammingError(error: unknown): boolean {
   return (
@@ -208,14 +180,16 @@ export class SensorPreferencesList {
   async checkAndUpdatePermissions(
     permissions: SensorPermissions,
   ): Promise<[changed: boolean, changedSensors: string[]]> {
-    const checks = permissionChecks(permissions);
     const changedSensors: string[] = [];
     let changed = false;
     for (const entry of this.preferences) {
-      const check = checks.get(entry.name);
-      if (!check) continue;
-      const { granted, typeChanged } = await check(entry);
-      if (typeChanged) changed = true;
+      const row: SensorRow | undefined = isSensorName(entry.name) ? SENSOR_CATALOGUE[entry.name] : undefined;
+      if (!row?.permission) continue;
+      const { granted, type } = await row.permission(permissions);
+      if (type !== undefined && type !== entry.type) {
+        entry.type = type;
+        changed = true;
+      }
       if (entry.enabled === granted) continue;
       entry.enabled = granted;
       entry.running = granted;
@@ -376,7 +350,7 @@ export interface ReadPreferencesDeps {
  */
 async function readStoredList<T>(
   deps: ReadPreferencesDeps,
-  key: string,
+  key: SettingsKey,
   reader: string,
   fromJson: (texts: string[]) => T,
 ): Promise<T | undefined> {

@@ -11,6 +11,7 @@ import { NodeFileKeyValueContainer } from '../platform/node/file_key_value_conta
 import { nodeKeyValueStores } from '../platform/node/key_value_store';
 import { NodeLegacyPreferences } from '../platform/node/legacy_preferences';
 import { SharedPreferencesManager } from './shared_preferences_manager';
+import type { SettingsKey } from './shared_preferences_manager';
 
 function setUp(
   legacy: [string, StoredValue][] = [],
@@ -29,7 +30,7 @@ async function started(manager: SharedPreferencesManager): Promise<SharedPrefere
 }
 
 describe('SharedPreferencesManager routing', () => {
-  it.each<[string, unknown, StoredValue | undefined]>([
+  it.each<[SettingsKey, unknown, StoredValue | undefined]>([
     ['device_language', 'en_UK', { type: 'string', value: 'en_UK' }],
     ['is_on_extended_trial', 1, { type: 'int', value: 1 }],
     ['dark_theme', true, { type: 'bool', value: true }],

@@ -14,7 +14,7 @@ export interface SharedPreferencesBacking {
 }
 
 /** The keys the screens read without waiting; every other key is read afresh on each call. */
-export const cachedKeys: ReadonlySet<string> = new Set([
+const CACHED_KEYS = [
   'migration_completed',
   'first_time_access',
   'privacy_policy',
@@ -29,9 +29,26 @@ export const cachedKeys: ReadonlySet<string> = new Set([
   'audio_activation_date',
   'text_activation_date',
   'weekly_notification_ids',
-]);
+] as const;
 
-const MIGRATION_COMPLETED = 'migration_completed';
+/** Every key of the settings store, the one list of them. */
+export const SETTINGS_KEYS = [
+  ...CACHED_KEYS,
+  'gps_delta_coordinates',
+  'groups_preferences',
+  'is_on_extended_trial',
+  'last_health_data_collected',
+  'last_version_skipped',
+  'last_weather_collected',
+  'notifications_enabled',
+  'run_service',
+  'sensors_preferences',
+] as const;
+export type SettingsKey = (typeof SETTINGS_KEYS)[number];
+
+export const cachedKeys: ReadonlySet<string> = new Set<SettingsKey>(CACHED_KEYS);
+
+const MIGRATION_COMPLETED: SettingsKey = 'migration_completed';
 
 /**
  * The typed value a write stores, by the value's runtime type: text; integer (a
@@ -142,58 +159,58 @@ export class SharedPreferencesManager {
     this._initialized = true;
   }
 
-  private async read(key: string): Promise<StoredValue | undefined> {
+  private async read(key: SettingsKey): Promise<StoredValue | undefined> {
     await this.initialize();
     return cachedKeys.has(key) ? this._cachePrefs.get(key) : this._asyncPrefs.get(key);
   }
 
-  private readSync(key: string): StoredValue | undefined {
+  private readSync(key: SettingsKey): StoredValue | undefined {
     return cachedKeys.has(key) ? this._cachePrefs.get(key) : undefined;
   }
 
-  async getBool(key: string): Promise<boolean | null> {
+  async getBool(key: SettingsKey): Promise<boolean | null> {
     return boolOf(await this.read(key));
   }
 
-  async getString(key: string): Promise<string | null> {
+  async getString(key: SettingsKey): Promise<string | null> {
     return stringOf(await this.read(key));
   }
 
-  async getInt(key: string): Promise<number | null> {
+  async getInt(key: SettingsKey): Promise<number | null> {
     return intOf(await this.read(key));
   }
 
-  async getDouble(key: string): Promise<number | null> {
+  async getDouble(key: SettingsKey): Promise<number | null> {
     return doubleOf(await this.read(key));
   }
 
-  async getStringList(key: string): Promise<string[] | null> {
+  async getStringList(key: SettingsKey): Promise<string[] | null> {
     return stringListOf(await this.read(key));
   }
 
   /** Null for a key outside `cachedKeys`, whatever it holds. */
-  getBoolSync(key: string): boolean | null {
+  getBoolSync(key: SettingsKey): boolean | null {
     return boolOf(this.readSync(key));
   }
 
-  getStringSync(key: string): string | null {
+  getStringSync(key: SettingsKey): string | null {
     return stringOf(this.readSync(key));
   }
 
-  getDoubleSync(key: string): number | null {
+  getDoubleSync(key: SettingsKey): number | null {
     return doubleOf(this.readSync(key));
   }
 
-  getStringListSync(key: string): string[] | null {
+  getStringListSync(key: SettingsKey): string[] | null {
     return stringListOf(this.readSync(key));
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: SettingsKey, value: string): Promise<void> {
     return this._writeToCorrectStorage(key, value);
   }
 
   /** Fails on a number that is not whole. */
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: SettingsKey, value: number): Promise<void> {
     if (!Number.isInteger(value)) {
       return Promise.reject(new TypeError(`Not an integer for the key '${key}': ${value}`));
     }
@@ -206,7 +223,7 @@ export class SharedPreferencesManager {
    * be passed tagged, `double(1)`. Once the store is initialised, a cached key's
    * new value is visible to the synchronous reads before this resolves.
    */
-  async _writeToCorrectStorage(key: string, value: unknown): Promise<void> {
+  async _writeToCorrectStorage(key: SettingsKey, value: unknown): Promise<void> {
     if (!this._initialized) await this.initialize();
     await this.write(key, value);
   }

@@ -678,8 +678,7 @@ describe('file failures', () => {
     await sensor.startAcquisition();
     await emitAll(sensor, [0, 1].map(numbered));
     await sensor.stopAcquisition();
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toBeInstanceOf(OrvaneSensorException);
+    expect(reports.map(String)).toEqual(['FormatException: Refused data file name prefix "../../etc/x"']);
     expect(await memory.listRecursive(docs)).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { OrvaneSensorException } from './exception/orvane_sensor_exception';
 import type { OrvaneData } from './model/orvane_data';
 import type { OrvaneSensorOptions } from './model/orvane_sensor_options';
 import { batchText } from './utils/batch_text';
-import { dataFileName, moduleDirectory, readyFileName } from './utils/file_naming';
+import { dataFileName, readyFileName } from '../models/data_file_name';
 import { Lock } from './utils/lock';
 
 /**
@@ -29,6 +29,25 @@ export abstract class OrvaneSensor {
    * class names do not survive minifying.
    */
   static readonly sensorName: string | undefined = undefined;
+
+  /**
+   * The stamps of the latest collection, for a sensor that picks up at its next
+   * start where it stopped; open from a start to its stop.
+   */
+  get lastCollectedStream(): Stream<string> | undefined {
+    return undefined;
+  }
+
+  /** Whether the sensor has anything to collect; one that has nothing is not started. */
+  get hasSomethingToCollect(): boolean {
+    return true;
+  }
+
+  /**
+   * For a sensor whose permissions may change while it is off: asks the phone
+   * again before a start from the settings.
+   */
+  readonly refreshBeforeStart: (() => Promise<void>) | undefined = undefined;
 
   private subscription: Subscription | undefined;
   private currentFile: string | undefined;
@@ -64,7 +83,8 @@ export abstract class OrvaneSensor {
       throw new Error('A sensor needs a module word: a moduleName option or its class sensorName');
     }
     this.moduleWord = word;
-    this.directory = moduleDirectory(options.directoryPath, word);
+    // The data directory is named by the module word in upper case.
+    this.directory = joinPath(options.directoryPath, word.toUpperCase());
     this.minSpacingMillis = Duration.inMilliseconds(options.minTimeBeforeNextWrite);
     this.origin = `OrvaneSensor(${word})`;
   }

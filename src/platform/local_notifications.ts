@@ -56,6 +56,16 @@ export interface ScheduleOptions {
 /** A fire time: a zoned date-time, or an epoch time with the zone whose wall time repeats. */
 export type ScheduleInstant = Temporal.ZonedDateTime | { epochMilliseconds: number; timeZone: string };
 
+/** A notification to show at a time. */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: ScheduleInstant;
+  details: NotificationDetails;
+  options: ScheduleOptions;
+}
+
 export interface LocalNotifications {
   /** Once per context, before anything is shown; the icon is used where details give none. */
   initialize(defaultIcon: string): Promise<void>;
@@ -67,14 +77,7 @@ export interface LocalNotifications {
    * Schedules a notification; one with the same id, shown or pending, is
    * replaced. Fails for a first fire time that is not in the future.
    */
-  zonedSchedule(
-    id: number,
-    title: string,
-    body: string,
-    at: ScheduleInstant,
-    details: NotificationDetails,
-    options: ScheduleOptions,
-  ): Promise<void>;
+  zonedSchedule(notification: ScheduledNotification): Promise<void>;
   /** Removes the notification with that id, shown or pending. */
   cancel(id: number): Promise<void>;
   /** Removes every shown and pending notification of the app. */

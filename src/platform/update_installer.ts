@@ -1,3 +1,5 @@
+import { concatBytes } from '../core/bytes';
+
 /** The in-app update: fetching a new app package and handing it to the system's installer. */
 export interface UpdateInstaller {
   /**
@@ -36,11 +38,5 @@ export async function fetchPackage(
   }
   if (total !== undefined && received !== total)
     throw new Error(`The package download ended after ${received} of ${total} bytes`);
-  const pkg = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    pkg.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return pkg;
+  return concatBytes(chunks);
 }

@@ -18,7 +18,7 @@ const KEYS = [
   'mlt_notification_date',
   'audio_activation_date',
   'text_activation_date',
-];
+] as const;
 
 /**
  * Each zone with a "today" two days before a clock change of its own, so session

@@ -12,6 +12,7 @@ import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { applyFailureRule } from '../utils/failure_rule';
 import type { FailureRuleHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
+import type { SettingsKey } from '../models/shared_preferences_manager';
 
 /** A card's fixed description: index = position in this list = the "index" route argument. */
 interface CardSpec {
@@ -22,7 +23,7 @@ interface CardSpec {
   imageLabel: string;
   completedMessage: string;
   newSessionMessage: string;
-  activationKey: string;
+  activationKey: SettingsKey;
 }
 
 const CARD_SPECS: readonly CardSpec[] = [
@@ -157,7 +158,7 @@ export class ActivityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readDate(key: string): Temporal.ZonedDateTime | undefined {
+  private readDate(key: SettingsKey): Temporal.ZonedDateTime | undefined {
     const text = this.deps.services.settings.getStringSync(key);
     if (text === null) return undefined;
     try {
@@ -169,7 +170,7 @@ export class ActivityProvider extends ChangeNotifier {
     }
   }
 
-  private writeDate(key: string, date: Temporal.ZonedDateTime): void {
+  private writeDate(key: SettingsKey, date: Temporal.ZonedDateTime): void {
     fireAndForget(
       this.deps.services.settings.setString(key, FormatterUtils.formatServerDate(date)),
       'ActivityProvider.writeDate',

@@ -13,6 +13,7 @@ import type { Permissions } from '../platform/permissions';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { ResponsiveUtils, snapTextScaleFactor } from '../utils/size_utils';
 import type { Brightness } from './global_services_provider';
+import type { SettingsKey } from '../models/shared_preferences_manager';
 
 /** The languages offered, in the list's order, with the translation key of each one's name. */
 export const APP_LANGUAGES: readonly { locale: string; nameKey: string }[] = [
@@ -88,7 +89,7 @@ export class AppSettingsProvider extends ChangeNotifier {
     return this.deps.services;
   }
 
-  private store(key: string, value: unknown): void {
+  private store(key: SettingsKey, value: unknown): void {
     fireAndForget(
       this.services.settings._writeToCorrectStorage(key, value),
       `AppSettingsProvider.store ${key}`,

@@ -1,3 +1,4 @@
+import { sendToService } from '../models/service_messages';
 import type { ScreenContext } from './screen_context';
 
 /** The routes whose back action opens the exit dialog. */
@@ -23,8 +24,10 @@ export async function openExitDialog(ctx: ScreenContext, route: ExitDialogRoute)
     if (stop === undefined) return;
     if (stop) {
       const host = ctx.services.backgroundService;
-      host?.invoke('setAsBackground');
-      host?.invoke('stopService');
+      if (host) {
+        sendToService(host, 'setAsBackground');
+        sendToService(host, 'stopService');
+      }
       logger.info('Exit the application from popup and terminate service.\n', 'Navigation');
       await ctx.closeApp();
       return;

@@ -5,6 +5,7 @@ import { fireAndForget, reportUncaught } from '../core/error_guard';
 import { Duration } from '../core/time';
 import type { Duration as DurationValue } from '../core/time';
 import { SensorPreferencesList } from '../models/sensor_preferences';
+import { sendToService } from '../models/service_messages';
 import { readTaskRouteArguments } from './task_route_arguments';
 import type { CompletionCallback } from './task_route_arguments';
 import { taskActivities } from './task_services';
@@ -272,7 +273,8 @@ export class FreeSpeechProvider extends ChangeNotifier {
       token ?? '',
       idPerson ?? '',
     );
-    if (services.serviceRunning) services.backgroundService?.invoke('Call log', { running: true });
+    const host = services.backgroundService;
+    if (services.serviceRunning && host) sendToService(host, 'Call log', { running: true });
   }
 
   async startPlayer(): Promise<void> {

@@ -453,6 +453,23 @@ export class GlobalServicesProvider extends ChangeNotifier {
     this.loggers.navigationLogger = await this.navigationLogManager.logger();
   }
 
+  /** Stores the list and sends it to the back end for the signed-in participant. */
+  storeSensorsPreferences(
+    list: SensorPreferencesList,
+    options: { isFromOnboarding?: boolean } = {},
+  ): Promise<void> {
+    return list.storeSensorsPreferences(
+      {
+        settings: this.settings,
+        navigationLogger: this.requireLogger('navigationLogger'),
+        sender: this.userPreferencesService,
+      },
+      this.user.token ?? '',
+      this.user.idPerson ?? '',
+      options,
+    );
+  }
+
   private async _readAndUpdatePreferences(): Promise<void> {
     const deps = {
       settings: this.settings,
@@ -472,15 +489,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
         // The list of now: the permission pages may have replaced it since.
         const current = this.globalSensorsPref;
         if (!current) return;
-        await current.storeSensorsPreferences(
-          {
-            settings: this.settings,
-            navigationLogger: this.requireLogger('navigationLogger'),
-            sender: this.userPreferencesService,
-          },
-          this.user.token ?? '',
-          this.user.idPerson ?? '',
-        );
+        await this.storeSensorsPreferences(current);
       }),
       'GlobalServicesProvider._readAndUpdatePreferences',
     );

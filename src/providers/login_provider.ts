@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { fireAndForget } from '../core/error_guard';
 import { valueText } from '../core/text_forms';
 import { logIfOpen } from '../models/logger/logger';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
+import { isValidParticipantId } from '../models/data_file_name';
 import type { GlobalServicesProvider } from './global_services_provider';
 import type { ScreenContext } from './screen_context';
 import { TextController } from './text_controller';
@@ -218,7 +218,7 @@ export class LoginProvider extends ChangeNotifier {
     if (storedPassword !== password) await this.services.writeToStorage('password', password);
   }
 
-  async _showCredentialsSavingDialog(ctx: ScreenContext): Promise<void> {
+  private async _showCredentialsSavingDialog(ctx: ScreenContext): Promise<void> {
     const logger = this.services.requireLogger('navigationLogger');
     logger.info('Route to popup for asking to save credentials\n', 'Navigation');
     const answer = await ctx.choose({

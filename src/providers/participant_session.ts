@@ -12,7 +12,7 @@ import { SensorPreferences, SensorPreferencesList } from '../models/sensor_prefe
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { User } from '../models/user';
-import { isValidParticipantId } from '../orvane_sensor/utils/file_naming';
+import { isValidParticipantId } from '../models/data_file_name';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { ContextLoggers } from './context_globals';
 import type { GlobalServicesProvider } from './global_services_provider';
@@ -243,16 +243,7 @@ export async function activateAllSensors(provider: GlobalServicesProvider): Prom
   await list.checkAndUpdatePermissions(provider.sensorPermissions);
   const off = list.preferences.filter((entry) => !entry.running).map((entry) => entry.name);
   if (off.length > 0) throw new Error(`The phone has not granted the permissions of ${off.join(', ')}`);
-  await list.storeSensorsPreferences(
-    {
-      settings: provider.settings,
-      navigationLogger: provider.requireLogger('navigationLogger'),
-      sender: provider.userPreferencesService,
-    },
-    provider.user.token ?? '',
-    provider.user.idPerson ?? '',
-    { isFromOnboarding: true },
-  );
+  await provider.storeSensorsPreferences(list, { isFromOnboarding: true });
   provider.globalSensorsPref = list;
   // The first use ends with the permission pages: the next start keeps the session.
   provider.firstTimeAccess = false;

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { PermissionsProvider } from './permissions_provider';
 import type { ExplanationSheet } from './permissions_provider';
 import { screenSetup } from '../testing/screen_context_fixture';
@@ -253,7 +253,7 @@ describe('the end of the first use', () => {
 
     expect(settings.getBoolSync('first_time_access')).toBe(false);
     expect(services.firstTimeAccess).toBe(false);
-    for (const key of [
+    for (const key of <const>[
       'mlt_activation_date',
       'mlt_notification_date',
       'audio_activation_date',

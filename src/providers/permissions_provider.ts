@@ -6,7 +6,7 @@ import { doubleText, listText } from '../core/text_forms';
 import { Geolocation } from '../geolocation/geolocation';
 import { HealthConnector } from '../health_connector/health_connector';
 import type { HealthAccess } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import {
@@ -15,12 +15,13 @@ import {
   SensorPreferences,
   SensorPreferencesList,
 } from '../models/sensor_preferences';
-import { PageData } from '../models/ui_data_first_use';
+import { PageData } from '../models/ui_data';
 import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { PageController } from './page_controller';
 import type { ScreenContext } from './screen_context';
+import type { SettingsKey } from '../models/shared_preferences_manager';
 
 /** The group each page asks about, by its place in the full list of pages. */
 export const PAGE_GROUPS = ['mobility', 'physical activity', 'sleep', 'sociability', 'wearOS', 'health'];
@@ -46,7 +47,7 @@ const ENABLED_AT_START: ReadonlySet<string> = new Set([
 ]);
 
 const PAGE_MOVE_MS = 300;
-const ACTIVATION_DATE_KEYS = [
+const ACTIVATION_DATE_KEYS: readonly SettingsKey[] = [
   'mlt_activation_date',
   'mlt_notification_date',
   'audio_activation_date',
@@ -135,7 +136,7 @@ export class PermissionsProvider extends ChangeNotifier {
     if (index >= 0) this.pages.splice(index, 1);
   }
 
-  _initializeSensorPreferences(): void {
+  private _initializeSensorPreferences(): void {
     if (this.ctx.services.user.isOnExtendedTrial === true) return;
     this.sensor('Health').available = false;
     for (const title of [
@@ -351,7 +352,7 @@ export class PermissionsProvider extends ChangeNotifier {
     this.logger.info('Route to /activities\n', 'Navigation');
   }
 
-  async _setFirstTimeAccess(): Promise<void> {
+  private async _setFirstTimeAccess(): Promise<void> {
     const services = this.ctx.services;
     await services.settings._writeToCorrectStorage('first_time_access', false);
     services.firstTimeAccess = false;

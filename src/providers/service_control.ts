@@ -7,12 +7,14 @@ import {
   SERVICE_NOTIFICATION_ID,
   SERVICE_NOTIFICATION_TITLE,
 } from '../models/notifications_manager';
+import { isSensorName } from '../models/sensor_catalogue';
 import type { SensorPermissions } from '../models/sensor_permissions';
 import type {
   PreferencesStore,
   SensorPreferencesList,
   UserPreferencesSender,
 } from '../models/sensor_preferences';
+import { onInterfaceMessage, sendToService } from '../models/service_messages';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { User } from '../models/user';
 import type { ServiceConfiguration, ServiceHost } from '../platform/service_host';
@@ -82,7 +84,7 @@ async function startOnceStopped(ctx: ServiceControlContext): Promise<void> {
 
 /** Stops the service and starts it again once it has stopped; gives up after ten checks a second apart. */
 export async function stopAndRestartService(ctx: ServiceControlContext): Promise<void> {
-  ctx.host.invoke('stopService');
+  sendToService(ctx.host, 'stopService');
   for (let check = 0; check < STOP_CHECKS; check++) {
     await new Promise((resolve) => setTimeout(resolve, STOP_CHECK_INTERVAL_MS));
     if (!(await ctx.host.isRunning())) {
@@ -112,21 +114,20 @@ export async function manageServiceRestart(
   } else if (idChanged) {
     await stopAndRestartService(ctx);
   } else if (tokenChanged && options.newToken !== undefined) {
-    ctx.host.invoke('updateToken', { token: options.newToken });
+    sendToService(ctx.host, 'updateToken', { token: options.newToken });
   }
 }
 
 export async function stopServiceRunning(ctx: ServiceControlContext): Promise<void> {
   if (!(await ctx.host.isRunning())) return;
-  ctx.host.invoke('setAsBackground');
-  ctx.host.invoke('stopService');
+  sendToService(ctx.host, 'setAsBackground');
+  sendToService(ctx.host, 'stopService');
 }
 
 /** Follows the service's "serviceStatus" messages for the life of the context. */
 export function listenToServiceStatus(ctx: ServiceControlContext): Subscription {
-  return ctx.host.on('serviceStatus').listen((args) => {
-    if (!args) return;
-    if (typeof args.running === 'boolean') {
+  return onInterfaceMessage(ctx.host, 'serviceStatus', (args) => {
+    if (args.running !== undefined) {
       ctx.serviceRunning = args.running;
       // A stopped service is not started again at boot.
       if (!args.running) fireAndForget(resetAutostartOnBoot(ctx, false), 'listenToServiceStatus');
@@ -154,7 +155,7 @@ export async function checkAndUpdatePermissionAtResume(ctx: ServiceControlContex
     if (!ctx.serviceRunning) return;
     for (const name of changedSensors) {
       const entry = list.preferences.find((p) => p.name === name);
-      if (entry) ctx.host.invoke(name, { running: entry.running });
+      if (entry && isSensorName(name)) sendToService(ctx.host, name, { running: entry.running });
     }
   } finally {
     ctx.permissionsChecked.value = true;

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { MenuItemData } from '../models/ui_data_first_use';
+import { MenuItemData } from '../models/ui_data';
 import type { ScreenContext } from './screen_context';
 
 /** The settings menu's four pages; the holder never notifies. */

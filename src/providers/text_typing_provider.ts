@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { fireAndForget } from '../core/error_guard';
 import { jsonText } from '../core/json_writer';
-import { stampText } from '../core/time';
+import { dataFileName, readyFileName } from '../models/data_file_name';
 import { errorText, LogData } from '../models/logger/log_data';
 import { joinPath } from '../platform/files';
 import { readTaskRouteArguments } from './task_route_arguments';
@@ -131,7 +131,7 @@ export class TextTypingProvider extends ChangeNotifier {
       const { files, clock } = this.services.platform;
       const directory = joinPath(this.filePath, INFO_DIRECTORY);
       await files.createDirectory(directory);
-      const name = `${this.getFilename()}_info_${stampText(clock.nowMicros())}_READY.json`;
+      const name = readyFileName(dataFileName(this.getFilename(), 'info', clock.nowMicros(), 'json'));
       const content = new Map([
         ['text', this.text],
         ['reflectionText', this.resources[0] ?? ''],

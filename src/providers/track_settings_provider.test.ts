@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
+import { sendToService } from '../models/service_messages';
 import { TrackSettingsProvider } from './track_settings_provider';
 import { uiServicesSetUp } from '../testing/ui_services_fixture';
 
@@ -55,7 +56,10 @@ async function trackSetUp(
   const started = vi.fn(() => services.host.startService());
   const provider = new TrackSettingsProvider({
     services: global,
-    service: { send: (name, args) => global.backgroundService!.invoke(name, args), start: started },
+    service: {
+      send: (name, ...args) => sendToService(global.backgroundService!, name, ...args),
+      start: started,
+    },
     health: { healthStore: memory.phone.healthStore, permissions: memory.phone.permissions },
     showSnackBar: (text) => void snacks.push(text),
     translate: (key) => `t:${key}`,

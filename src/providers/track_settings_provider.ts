@@ -5,15 +5,16 @@ import { errorText } from '../models/logger/log_data';
 import { listText } from '../core/text_forms';
 import { HealthConnector } from '../health_connector/health_connector';
 import type { HealthAccess } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import { logIfOpen } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
+import { isSensorName } from '../models/sensor_catalogue';
 import type { SensorPermissions } from '../models/sensor_permissions';
+import type { MessageArgs, ServiceMessages } from '../models/service_messages';
 import { SensorPreferencesList } from '../models/sensor_preferences';
 import type { SensorPreferences, StoreSensorsDeps } from '../models/sensor_preferences';
 import { SensorSettingItemData } from '../models/ui_data';
 import type { User } from '../models/user';
-import type { ArgMap } from '../platform/service_host';
 
 /** The switch rows, in their order; "Weather" has none, it follows "Location". */
 const ROWS: readonly [sensorName: string, title: string, description: string, icon: string][] = [
@@ -43,14 +44,14 @@ export interface TrackSettingsServices {
 }
 
 /** The running service, reached by messages only. */
-export interface ServiceMessages {
-  send(name: string, args?: ArgMap): void;
+export interface ServiceLink {
+  send<N extends keyof ServiceMessages>(name: N, ...args: MessageArgs<N>): void;
   start(): Promise<unknown>;
 }
 
 export interface TrackSettingsDeps {
   services: TrackSettingsServices;
-  service: ServiceMessages;
+  service: ServiceLink;
   health: HealthAccess;
   showSnackBar: (text: string) => void;
   translate: (key: string) => string;
@@ -203,8 +204,11 @@ export class TrackSettingsProvider extends ChangeNotifier {
         'TrackSettingsProvider.startStopDataCollection',
       );
     }
-    if (services.serviceRunning) for (const name of names) this.deps.service.send(name, { running });
-    else this.snack('serviceNotRunningMessage');
+    if (services.serviceRunning) {
+      for (const name of names.filter(isSensorName)) this.deps.service.send(name, { running });
+    } else {
+      this.snack('serviceNotRunningMessage');
+    }
     this.notifyListeners();
   }
 

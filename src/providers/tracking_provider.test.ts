@@ -13,6 +13,7 @@ import type { TaskActivities } from './task_services';
 import { TrackingProvider } from './tracking_provider';
 import type { TrackingDialogs } from './tracking_provider';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
+import type { SensorSwitch } from '../models/service_messages';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -135,7 +136,7 @@ describe('a tap on a card', () => {
     expect(shown).toEqual(['<sleep>:<sensorUnavailablePopupTitle>']);
     expect(holder.isCardEnabled(index('sleep'))).toBe(true);
     expect(services.globalGroupsPref!.groups.find((g) => g.name === 'sleep')!.enabled).toBe(true);
-    expect(host.messages.map((m) => `${m.name} ${String(m.args?.running)}`)).toEqual([
+    expect(host.messages.map((m) => `${m.name} ${String((m.args as SensorSwitch | undefined)?.running)}`)).toEqual([
       'Accelerometer true',
       'Battery true',
       'Light true',

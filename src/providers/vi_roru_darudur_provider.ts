@@ -4,7 +4,8 @@ import { jsonText } from '../core/json_writer';
 import { Stopwatch } from '../core/stopwatch';
 import type { MonotonicMillis } from '../core/stopwatch';
 import { double, doubleText } from '../core/text_forms';
-import { secondsText, stampText } from '../core/time';
+import { secondsText } from '../core/time';
+import { dataFileName, readyFileName } from '../models/data_file_name';
 import { joinPath } from '../platform/files';
 import { readTaskRouteArguments } from './task_route_arguments';
 import type { CompletionCallback } from './task_route_arguments';
@@ -189,7 +190,7 @@ export class ViRoruDarudurProvider extends ChangeNotifier {
     const folder = joinPath(directory, RESULT_DIRECTORY);
     await files.createDirectory(folder);
     const now = this.services.platform.clock.nowMicros();
-    const path = joinPath(folder, `${this.getFilename()}_mlt_${stampText(now)}_READY.json`);
+    const path = joinPath(folder, readyFileName(dataFileName(this.getFilename(), 'mlt', now, 'json')));
     await files.writeText(path, jsonText(this.result(secondsText(now)), INDENT));
     return path;
   }

@@ -86,6 +86,12 @@ describe('FileManager.buildS3FilePath', () => {
       `zoë_steps_${STAMP}_READY.json`,
       `Invalid file name format: zoë_steps_${STAMP}.json\n`,
     ],
+    ['a ".." word', `1234_.._${STAMP}_READY.json`, `Invalid file name format: 1234_.._${STAMP}.json\n`],
+    [
+      'a "." task word',
+      `1234_._steps_${STAMP}_READY.json`,
+      `Invalid file name format: 1234_._steps_${STAMP}.json\n`,
+    ],
     ['a short stamp', '1234_steps_2-5_READY.csv', 'Invalid timestamp format: 2-5.csv\n'],
   ])('%s gives no key and one error line', (_case, name, message) => {
     const logger = new MemoryLogger();

@@ -24,6 +24,7 @@ import {
   STORAGE_STOP_BYTES,
 } from './background_collection';
 import type { BackgroundCollection } from './background_collection';
+import { isoLocalText } from '../core/time';
 
 let sandbox: Sandbox;
 let uncaught: unknown[];
@@ -488,7 +489,26 @@ describe('the messages', () => {
     world.host.invoke('Health', { running: true });
     await until(() => world.count('Start Health data collection from settings') === 1, 'the Health start');
     expect(collection.provider.healthConnector!.dataTypes).toEqual(['HEART_RATE']);
-    expect(collection.healthDataSubscription).toBeDefined();
+    expect(collection.remembering.has('Health')).toBe(true);
+  });
+
+  it('keeps the end of the health data it has written in the settings', async () => {
+    const { world } = await collecting({ preferences: [preference('Battery'), preference('Health', false)] });
+    world.phone.healthStore.grant('HEART_RATE');
+    const now = Date.now() * 1000;
+    world.phone.healthStore.addPoint({
+      type: 'HEART_RATE',
+      value: 72,
+      dateFrom: now - 90e6,
+      dateTo: now - 60e6,
+      sourceId: 'sim.watch',
+    });
+    world.host.invoke('Health', { running: true });
+    await until(
+      async () => (await world.settings.getString('last_health_data_collected')) !== null,
+      'the stored end of the health data',
+    );
+    expect(await world.settings.getString('last_health_data_collected')).toBe(isoLocalText(now - 60e6));
   });
 
   it('keeps Health off when it is switched off while its data types are asked', async () => {
@@ -508,7 +528,7 @@ describe('the messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(start).not.toHaveBeenCalled();
     expect(world.count('Start Health data collection from settings')).toBe(0);
-    expect(collection.healthDataSubscription).toBeUndefined();
+    expect(collection.remembering.has('Health')).toBe(false);
     asked.mockRestore();
   });
 

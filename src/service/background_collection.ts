@@ -4,16 +4,18 @@ import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
 import type { Subscription } from '../core/stream';
 import { valueText } from '../core/text_forms';
-import { HealthConnector } from '../health_connector/health_connector';
 import { errorText, LogData } from '../models/logger/log_data';
 import type { LinePrinter } from '../models/logger/log_output';
 import { logIfOpen } from '../models/logger/logger';
 import type { LogLevel } from '../models/logger/logger';
+import { isSensorName, SENSOR_CATALOGUE } from '../models/sensor_catalogue';
+import type { SensorRow } from '../models/sensor_catalogue';
 import type { SensorPreferences } from '../models/sensor_preferences';
+import { onServiceMessage, sendToInterface } from '../models/service_messages';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import type { Platform } from '../platform/platform';
-import type { ArgMap, ServiceInstance } from '../platform/service_host';
+import type { ServiceInstance } from '../platform/service_host';
 import type { ContextLoggers } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import { ObjectStorageClient } from '../sender/object_storage_client';
@@ -59,9 +61,10 @@ export class BackgroundCollection {
   reduced = false;
   uploaderStarted = false;
   stoppedForMemory = false;
+  /** By sensor name, the subscription that keeps its latest collection in the settings. */
+  readonly remembering = new Map<string, Subscription>();
   /** The battery's stop ended collection; a reduce in the band above it starts the reduced sensors. */
   private stoppedForBattery = false;
-  healthDataSubscription: Subscription | undefined;
   /** The names whose objects are meant to collect now; a replaced object starts only then. */
   readonly active = new Set<string>();
   private statusSubscription: Subscription | undefined;
@@ -99,6 +102,34 @@ export class BackgroundCollection {
   private startSensor(name: string, sensor: OrvaneSensor): void {
     this.active.add(name);
     fireAndForget(sensor.startAcquisition(), `foreground_service_utils/start ${name}`);
+    this.rememberLastCollection(name, sensor);
+  }
+
+  /**
+   * Keeps the stamps of the sensor's latest collection under its catalogue key.
+   * The stream ends with the sensor's stop, after the last file is written.
+   */
+  private rememberLastCollection(name: string, sensor: OrvaneSensor): void {
+    const row: SensorRow | undefined = isSensorName(name) ? SENSOR_CATALOGUE[name] : undefined;
+    const key = row?.lastCollectedKey;
+    const stream = sensor.lastCollectedStream;
+    if (key === undefined || stream === undefined) return;
+    this.forgetEarlierStart(name);
+    const subscription = stream.listen(
+      (text) => fireAndForget(this.provider.settings.setString(key, text), `foreground_service_utils/${key}`),
+      {
+        onDone: () => {
+          if (this.remembering.get(name) === subscription) this.remembering.delete(name);
+        },
+      },
+    );
+    this.remembering.set(name, subscription);
+  }
+
+  private forgetEarlierStart(name: string): void {
+    const subscription = this.remembering.get(name);
+    this.remembering.delete(name);
+    if (subscription) fireAndForget(subscription.cancel(), `foreground_service_utils/forget ${name}`);
   }
 
   /** Starts the stop of a sensor without waiting for it. */
@@ -115,7 +146,7 @@ export class BackgroundCollection {
   /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
   async start(): Promise<void> {
     const { service, provider, uploadService } = this;
-    service.invoke('serviceStatus', { running: true });
+    sendToInterface(service, 'serviceStatus', { running: true });
     this.listenToStatus();
     fireAndForget(uploadService.cleanAll(), 'foreground_service_utils/cleanAll');
     this.log('Start service\n');
@@ -126,7 +157,7 @@ export class BackgroundCollection {
     if (reply.status === 'fail') {
       this.log(`[checkUserExpiration]: ${valueText(reply.data)}\n`, 'error', 'API Error');
       if (reply.data === 'User expired') {
-        service.invoke('serviceStatus', { logout: true });
+        sendToInterface(service, 'serviceStatus', { logout: true });
         await this.stopServiceClean();
         return;
       }
@@ -150,26 +181,28 @@ export class BackgroundCollection {
       ),
     );
     for (const entry of this.preferences) {
-      service.on(entry.name).listen((args) => this.onSensorMessage(entry, args));
-    }
-    service
-      .on('stopService')
-      .listen(() => fireAndForget(this.stopServiceClean(), 'foreground_service_utils/stop'));
-    service.on('setAsForeground').listen(() => service.setAsForegroundService());
-    service.on('setAsBackground').listen(() => service.setAsBackgroundService());
-    service
-      .on('showNotification')
-      .listen(() =>
-        fireAndForget(
-          provider.notificationsManager.showRunningNotification(),
-          'foreground_service_utils/notification',
-        ),
+      if (!isSensorName(entry.name)) continue;
+      onServiceMessage(
+        service,
+        entry.name,
+        ({ running }) => this.onSensorMessage(entry, running),
+        (why) => this.log(`[${entry.name}]: ${why}\n`, 'warning'),
       );
-    service.on('updateToken').listen((args) => {
-      if (args && typeof args.token === 'string') {
-        provider.user.token = args.token;
-        this.log('Token updated in service\n');
-      }
+    }
+    onServiceMessage(service, 'stopService', () =>
+      fireAndForget(this.stopServiceClean(), 'foreground_service_utils/stop'),
+    );
+    onServiceMessage(service, 'setAsForeground', () => service.setAsForegroundService());
+    onServiceMessage(service, 'setAsBackground', () => service.setAsBackgroundService());
+    onServiceMessage(service, 'showNotification', () =>
+      fireAndForget(
+        provider.notificationsManager.showRunningNotification(),
+        'foreground_service_utils/notification',
+      ),
+    );
+    onServiceMessage(service, 'updateToken', ({ token }) => {
+      provider.user.token = token;
+      this.log('Token updated in service\n');
     });
   }
 
@@ -202,19 +235,10 @@ export class BackgroundCollection {
 
   startDataCollection(): void {
     for (const { name } of this.running) {
-      if (name === 'Health') {
-        const health = this.provider.healthConnector;
-        if (!health || health.dataTypes.length === 0) continue;
-        this.startSensor(name, health);
-        this.log(`Start ${name} data collection\n`);
-        this.startListeningToHealthDataCollected();
-        continue;
-      }
       const sensor = this.sensor(name);
-      if (!sensor) continue;
+      if (!sensor?.hasSomethingToCollect) continue;
       this.startSensor(name, sensor);
       this.log(`Start ${name} data collection\n`);
-      if (name === 'Weather') this.updateLastWeatherCollected();
     }
     this.collecting = true;
     this.stoppedForBattery = false;
@@ -225,7 +249,6 @@ export class BackgroundCollection {
     for (const { name } of this.running) {
       this.stopSensor(name);
       this.log(`Stop ${name} data collection\n`);
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
     }
     this.collecting = false;
     this.stoppedForBattery = true;
@@ -236,7 +259,6 @@ export class BackgroundCollection {
   private stopForStorage(): void {
     this.log('Stop data collection for max storage memory reached\n');
     for (const { name } of this.running) {
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
       this.stopSensor(name);
       this.log(`Stop ${name} data collection\n`);
     }
@@ -253,14 +275,13 @@ export class BackgroundCollection {
   private async endService(): Promise<void> {
     const stops: Promise<void>[] = [];
     for (const { name } of this.running) {
-      if (name === 'Health') this.stopListeningToHealthDataCollected();
       const stop = this.stopping(name);
       fireAndForget(stop, `foreground_service_utils/stop ${name}`);
       stops.push(stop);
       this.log(`Stop ${name} data collection\n`);
     }
     this.collecting = false;
-    this.service.invoke('serviceStatus', { running: false });
+    sendToInterface(this.service, 'serviceStatus', { running: false });
     this.stopUploader();
     for (const timer of this.timers) clearInterval(timer);
     this.log('Stop service\n');
@@ -273,33 +294,6 @@ export class BackgroundCollection {
     await this.statusSubscription?.cancel();
     await this.provider.stopServiceLogger();
     await this.service.stopSelf();
-  }
-
-  startListeningToHealthDataCollected(): void {
-    const health = this.provider.healthConnector;
-    if (!health) return;
-    this.stopListeningToHealthDataCollected();
-    this.healthDataSubscription = health.lastHealthDataStream.listen((text) =>
-      fireAndForget(
-        this.provider.settings.setString('last_health_data_collected', text),
-        'foreground_service_utils/last health data',
-      ),
-    );
-  }
-
-  stopListeningToHealthDataCollected(): void {
-    const subscription = this.healthDataSubscription;
-    this.healthDataSubscription = undefined;
-    if (subscription) fireAndForget(subscription.cancel(), 'foreground_service_utils/last health data');
-  }
-
-  updateLastWeatherCollected(): void {
-    this.provider.weatherExtractor?.lastWeatherStream.listen((text) =>
-      fireAndForget(
-        this.provider.settings.setString('last_weather_collected', text),
-        'foreground_service_utils/last weather',
-      ),
-    );
   }
 
   /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
@@ -373,49 +367,41 @@ export class BackgroundCollection {
     }
   }
 
-  /** A sensor switched on or off from the user interface; only "running" counts, and only a bool. */
-  private onSensorMessage(entry: SensorPreferences, args: ArgMap | null): void {
-    if (!args || this.ending) return;
-    for (const [key, value] of Object.entries(args)) {
-      if (key !== 'running') continue;
-      if (typeof value !== 'boolean') {
-        this.log(`[${entry.name}]: ignored a "running" that is not true or false\n`, 'warning');
-        continue;
-      }
-      if (entry.running === value) continue;
-      entry.running = value;
-      if (value) this.startFromSettings(entry);
-      else this.stopFromSettings(entry.name);
-    }
+  /** A sensor switched on or off from the user interface. */
+  private onSensorMessage(entry: SensorPreferences, running: boolean): void {
+    if (this.ending || entry.running === running) return;
+    entry.running = running;
+    if (running) this.startFromSettings(entry);
+    else this.stopFromSettings(entry.name);
   }
 
   private startFromSettings(entry: SensorPreferences): void {
-    const { name } = entry;
-    if (name === 'Health') {
-      fireAndForget(this.startHealthFromSettings(entry), 'foreground_service_utils/start Health');
-      return;
-    }
-    const sensor = this.sensor(name);
+    const sensor = this.sensor(entry.name);
     if (!sensor) return;
-    this.startSensor(name, sensor);
-    this.log(`Start ${name} data collection from settings\n`);
-    if (name === 'Weather') this.updateLastWeatherCollected();
+    if (sensor.refreshBeforeStart) {
+      fireAndForget(
+        this.startRefreshed(entry, sensor, sensor.refreshBeforeStart),
+        `foreground_service_utils/start ${entry.name}`,
+      );
+    } else {
+      this.startSensor(entry.name, sensor);
+      this.log(`Start ${entry.name} data collection from settings\n`);
+    }
   }
 
-  private async startHealthFromSettings(entry: SensorPreferences): Promise<void> {
-    const health = this.provider.healthConnector;
-    if (!health) return;
-    const { healthStore, permissions } = this.provider.platform.phone;
-    health.updateDataTypes(await HealthConnector.checkAndReturnGrantedTypes({ healthStore, permissions }));
-    // Switched off, or the service ending, while the types were asked: that choice stands.
+  private async startRefreshed(
+    entry: SensorPreferences,
+    sensor: OrvaneSensor,
+    refresh: () => Promise<void>,
+  ): Promise<void> {
+    await refresh();
+    // Switched off, or the service ending, while the phone was asked: that choice stands.
     if (!entry.running || this.ending) return;
-    this.startSensor('Health', health);
-    this.log('Start Health data collection from settings\n');
-    this.startListeningToHealthDataCollected();
+    this.startSensor(entry.name, sensor);
+    this.log(`Start ${entry.name} data collection from settings\n`);
   }
 
   private stopFromSettings(name: string): void {
-    if (name === 'Health') this.stopListeningToHealthDataCollected();
     this.stopSensor(name);
     this.log(`Stop ${name} data collection from settings\n`);
   }
@@ -442,7 +428,7 @@ export async function onStart(
   });
   if (!(await provider.initServiceInstance())) {
     // Nothing to collect, but a later login stops this service before it starts its own.
-    service.on('stopService').listen(() => fireAndForget(service.stopSelf(), 'onStart.stopService'));
+    onServiceMessage(service, 'stopService', () => fireAndForget(service.stopSelf(), 'onStart.stopService'));
     return undefined;
   }
   deps.errors?.attach(provider);

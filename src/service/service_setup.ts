@@ -1,11 +1,6 @@
-import { AppUsageCollector } from '../app_usage_collector/app_usage_collector';
-import { BatteryObserver } from '../battery_observer/battery_observer';
-import { CallLogger } from '../call_logger/call_logger';
 import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
 import { Duration } from '../core/time';
-import { Accelerometer } from '../embedded_sensors/accelerometer';
-import { Photodetector } from '../embedded_sensors/photodetector';
 import { Geolocation } from '../geolocation/geolocation';
 import { GPSDelta } from '../geolocation/gps_delta';
 import { LocationPrecision } from '../geolocation/location_precision';
@@ -15,23 +10,15 @@ import type { ErrorReporter } from '../models/logger/log_data';
 import type { LogManager } from '../models/logger/log_manager';
 import { logIfOpen, takePlatformWarnings } from '../models/logger/logger';
 import { isStreamSensor, SENSOR_CATALOGUE, SENSOR_NAMES } from '../models/sensor_catalogue';
-import type { SensorName, SensorRow, StreamSensorName } from '../models/sensor_catalogue';
+import type { SensorName, SensorRow, SensorSetup, StreamSensorName } from '../models/sensor_catalogue';
 import { readSensorPreferencesList } from '../models/sensor_preferences';
 import type { SensorPreferencesList } from '../models/sensor_preferences';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { User } from '../models/user';
-import { StepsDetectorContinuous } from '../motion_detector/steps_detector_continuous';
 import { OrvaneSensorFileExtension } from '../orvane_sensor/model/orvane_sensor_file_extension';
 import { OrvaneSensorOptions } from '../orvane_sensor/model/orvane_sensor_options';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
-import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
-import type { HealthDataType } from '../platform/health_store';
-import type { Http } from '../platform/http';
-import type { PhonePorts, Platform } from '../platform/platform';
-import { ScreenEvents } from '../screen_events/screen_events';
-import { MethodChannelSmartLocator } from '../smart_locator/method_channel_smart_locator';
-import { SmartLocator } from '../smart_locator/smart_locator';
+import type { Platform } from '../platform/platform';
 import { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import type { ContextLoggers } from '../providers/context_globals';
 import type { StoredSession } from '../providers/participant_session';
@@ -66,8 +53,6 @@ export interface ServiceSetupContext {
 }
 
 const ROTATION_MINUTES = 60;
-const APP_USAGE_WINDOW = Duration.seconds(3600);
-const CALL_LOG_WINDOW = Duration.seconds(86_400);
 
 /** The two option sets every sensor's options are copied from. */
 export interface BaseOptionSets {
@@ -149,147 +134,49 @@ function reportProblem(ctx: ServiceSetupContext, origin: string, message: string
   monitoringLog(ctx, `[${origin}]: ${message}\n`);
 }
 
-/** Every phone port the ten sensors reach. */
-export type SensorPhonePorts = Pick<
-  PhonePorts,
-  | 'permissions'
-  | 'channels'
-  | 'battery'
-  | 'pedometer'
-  | 'screenState'
-  | 'accelerometer'
-  | 'light'
-  | 'location'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
->;
-
 /** What the ten sensor objects are built from. */
-export interface SensorObjectsSetup {
-  phone: SensorPhonePorts;
-  files: Files;
-  clock: Clock;
-  http: Http;
-  weatherConfig: Pick<AppConfig, 'weatherBaseUrl' | 'weatherApiKey'>;
+export interface SensorObjectsSetup extends Omit<SensorSetup, 'locationRequest'> {
   base: BaseOptionSets;
-  /** The participant's location offset; without it there is no location sensor. */
-  delta: GPSDelta | undefined;
-  healthTypes: readonly HealthDataType[];
-  isIos17plus: boolean;
-  lastWeatherCollected: string | undefined;
-  lastHealthDataCollected: string | undefined;
-  /** The set-up time: app usage and the call log look back from it. */
-  nowMicros: number;
 }
 
-type StreamSensorSetup = Pick<
-  SensorObjectsSetup,
-  'phone' | 'files' | 'clock' | 'base' | 'delta' | 'isIos17plus'
->;
-
-/**
- * A new object of one of the slowed-down sensors. Without the participant's
- * location offset there is no location sensor: positions are never stored
- * without it.
- */
-function streamSensor(
-  setup: StreamSensorSetup,
-  name: StreamSensorName,
+/** A new object of a sensor of the catalogue in a profile, or undefined where it cannot run. */
+function createSensor(
+  name: SensorName,
+  setup: SensorObjectsSetup,
   profile: StreamProfile,
-): OrvaneSensor | undefined {
-  const { files, clock, phone, base, delta } = setup;
-  const options = profile === 'normal' ? sensorOptions(name, base) : lowBatteryOptions(name, base);
-  switch (name) {
-    case 'Accelerometer':
-      return new Accelerometer(options, files, phone.accelerometer, clock);
-    case 'Light':
-      return new Photodetector(options, files, phone.light, clock);
-    case 'Location': {
-      if (!delta) return undefined;
-      const [precision, distanceFilter, timeInterval] = LOCATION_REQUESTS[profile];
-      const smartLocator = new SmartLocator(
-        phone.location,
-        new MethodChannelSmartLocator(phone.channels),
-        setup.isIos17plus,
-      );
-      return new Geolocation(options, precision, distanceFilter, delta, timeInterval, {
-        files,
-        location: phone.location,
-        smartLocator,
-        clock,
-      });
-    }
-  }
+): Promise<OrvaneSensor | undefined> {
+  const row: SensorRow = SENSOR_CATALOGUE[name];
+  const options =
+    profile === 'lowBattery' && isStreamSensor(name)
+      ? lowBatteryOptions(name, setup.base)
+      : sensorOptions(name, setup.base);
+  return row.create({ ...setup, locationRequest: LOCATION_REQUESTS[profile] }, options);
 }
 
-/** The stream sensors' setup from the service's state as it is now. */
-function streamSensorSetup(ctx: ServiceSetupContext, delta: GPSDelta | undefined): StreamSensorSetup {
-  const { files, clock, phone } = ctx.platform;
+/** The sensors' setup from the service's state as it is now. */
+function sensorObjectsSetup(ctx: ServiceSetupContext, delta: GPSDelta | undefined): SensorObjectsSetup {
+  const { files, clock, phone, http } = ctx.platform;
   return {
     phone,
     files,
     clock,
+    http,
+    weatherConfig: ctx.config,
     base: { jsonOptions: ctx.jsonOptions!, csvOptions: ctx.csvOptions! },
     delta,
+    healthTypes: ctx.healthConnector?.dataTypes ?? [],
     isIos17plus: ctx.isIos17plusOS ?? false,
+    lastWeatherCollected: ctx.lastWeatherCollected,
+    lastHealthDataCollected: ctx.lastHealthDataCollected,
+    nowMicros: clock.nowMicros(),
   };
 }
 
-/** The ten sensor objects by name; weather and health typed for the service's own use. */
-export type SensorObjects = Record<SensorName, OrvaneSensor | undefined> & {
-  Weather: WeatherExtractor;
-  Health: HealthConnector;
-};
-
-/** The sensor objects at the table's options; Location is absent without a location offset. */
-export function createSensorObjects(setup: SensorObjectsSetup): SensorObjects {
-  const { files, clock, http, phone, nowMicros } = setup;
-  const options = (name: SensorName) => sensorOptions(name, setup.base);
-  return {
-    Battery: new BatteryObserver(options('Battery'), files, phone.battery, clock),
-    Weather: new WeatherExtractor(options('Weather'), setup.isIos17plus, setup.lastWeatherCollected, {
-      files,
-      http,
-      location: phone.location,
-      clock,
-      config: setup.weatherConfig,
-    }),
-    Accelerometer: streamSensor(setup, 'Accelerometer', 'normal'),
-    Location: streamSensor(setup, 'Location', 'normal'),
-    Steps: new StepsDetectorContinuous(options('Steps'), files, phone.pedometer, clock),
-    Light: streamSensor(setup, 'Light', 'normal'),
-    'Screen status': new ScreenEvents(
-      options('Screen status'),
-      files,
-      phone.screenState,
-      phone.channels,
-      clock,
-    ),
-    'App usage': new AppUsageCollector(nowMicros - APP_USAGE_WINDOW, options('App usage'), {
-      files,
-      clock,
-      appUsage: phone.appUsage,
-    }),
-    'Call log': new CallLogger(nowMicros - CALL_LOG_WINDOW, options('Call log'), {
-      files,
-      clock,
-      callLog: phone.callLog,
-      permissions: phone.permissions,
-    }),
-    Health: new HealthConnector(options('Health'), setup.healthTypes, setup.lastHealthDataCollected, {
-      files,
-      clock,
-      healthStore: phone.healthStore,
-    }),
-  };
-}
-
-/** The objects that exist, in the order the service fills its map. */
-export function presentSensors(objects: SensorObjects): [SensorName, OrvaneSensor][] {
+/** The sensor objects that can run, at the catalogue's options, in the order the service fills its map. */
+export async function createSensorObjects(setup: SensorObjectsSetup): Promise<[SensorName, OrvaneSensor][]> {
   const entries: [SensorName, OrvaneSensor][] = [];
   for (const name of SENSOR_NAMES) {
-    const sensor = objects[name];
+    const sensor = await createSensor(name, setup, 'normal');
     if (sensor) entries.push([name, sensor]);
   }
   return entries;
@@ -358,24 +245,18 @@ async function _readSensorsPreferences(ctx: ServiceSetupContext): Promise<void> 
 
 export async function createDefaultSensorObjects(ctx: ServiceSetupContext): Promise<void> {
   const delta = await readGeolocationDelta(ctx);
-  const { clock, http, phone } = ctx.platform;
+  const { phone } = ctx.platform;
   const healthTypes = await HealthConnector.checkAndReturnGrantedTypes({
     healthStore: phone.healthStore,
     permissions: phone.permissions,
   });
-  const objects = createSensorObjects({
-    ...streamSensorSetup(ctx, delta),
-    http,
-    weatherConfig: ctx.config,
-    healthTypes,
-    lastWeatherCollected: ctx.lastWeatherCollected,
-    lastHealthDataCollected: ctx.lastHealthDataCollected,
-    nowMicros: clock.nowMicros(),
-  });
+  const sensors = await createSensorObjects({ ...sensorObjectsSetup(ctx, delta), healthTypes });
   ctx.sensors.clear();
-  for (const [name, sensor] of presentSensors(objects)) ctx.sensors.set(name, sensor);
-  ctx.weatherExtractor = objects.Weather;
-  ctx.healthConnector = objects.Health;
+  for (const [name, sensor] of sensors) ctx.sensors.set(name, sensor);
+  const weather = ctx.sensors.get('Weather');
+  const health = ctx.sensors.get('Health');
+  ctx.weatherExtractor = weather instanceof WeatherExtractor ? weather : undefined;
+  ctx.healthConnector = health instanceof HealthConnector ? health : undefined;
   if (!delta) {
     reportProblem(
       ctx,
@@ -402,7 +283,7 @@ async function replaceStreamSensors(
   for (const entry of ctx.globalSensorsPref?.preferences ?? []) {
     if (!isStreamSensor(entry.name) || !entry.running) continue;
     const old = ctx.sensors.get(entry.name);
-    const next = streamSensor(streamSensorSetup(ctx, delta), entry.name, profile);
+    const next = await createSensor(entry.name, sensorObjectsSetup(ctx, delta), profile);
     if (!old || !next) continue;
     ctx.sensors.set(entry.name, next);
     await old.stopAcquisition();

@@ -13,7 +13,6 @@ import { MemoryConnectivity } from '../platform/memory/connectivity';
 import { MemoryFiles } from '../platform/memory/files';
 import { createMemoryPlatform } from '../platform/memory/platform';
 import type { MemoryPlatform } from '../platform/memory/platform';
-import type { ArgMap } from '../platform/service_host';
 import { ContextServiceHost, ContextServiceInstance, runServiceRoutine } from '../platform/service_host_core';
 import type { EnvelopePort, ServiceContext } from '../platform/service_host_core';
 import type { ContextLoggers } from '../providers/context_globals';
@@ -22,6 +21,8 @@ import type { SensorName } from '../models/sensor_catalogue';
 import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { onStart } from '../service/background_collection';
 import type { BackgroundCollection } from '../service/background_collection';
+import { onInterfaceMessage } from '../models/service_messages';
+import type { ServiceStatus } from '../models/service_messages';
 
 /** Files whose listing adds up to a set size, as a phone that holds that much would. */
 export class BallastFiles extends MemoryFiles {
@@ -89,7 +90,7 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
   });
   const printed: string[] = [];
   const loggers: ContextLoggers = {};
-  const statuses: ArgMap[] = [];
+  const statuses: ServiceStatus[] = [];
   let collection: BackgroundCollection | undefined;
   let routineDone: Promise<void> = Promise.resolve();
   const host = new ContextServiceHost(() => {
@@ -106,7 +107,7 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
     });
     return context;
   });
-  host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
+  onInterfaceMessage(host, 'serviceStatus', (args) => statuses.push(args));
   await host.configure(serviceConfiguration(true));
   return {
     platform: world,

@@ -1,13 +1,14 @@
 import { Geolocation } from '../geolocation/geolocation';
 import { GPSDelta } from '../geolocation/gps_delta';
 import { HealthConnector } from '../health_connector/health_connector';
-import { requestedTypes } from '../health_connector/health_data_types';
+import { requestedTypes } from '../models/requested_health_types';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import { createSimPhone } from '../platform/sim/sim_phone';
 import type { SimPhone, SimPhoneOptions } from '../platform/sim/sim_phone';
-import { baseOptions, createSensorObjects, presentSensors } from '../service/service_setup';
+import { baseOptions, createSensorObjects } from '../service/service_setup';
 import type { SensorName } from '../models/sensor_catalogue';
-import type { SensorObjectsSetup, SensorPhonePorts } from '../service/service_setup';
+import type { SensorPhonePorts } from '../models/sensor_catalogue';
+import type { SensorObjectsSetup } from '../service/service_setup';
 
 /**
  * The ten sensors of background collection as the service builds them, over
@@ -65,7 +66,7 @@ export async function buildBackgroundSensors(
 ): Promise<Map<BackgroundSensorKey, OrvaneSensor>> {
   const { files, clock, http, weatherConfig } = ports;
   const healthTypes = await HealthConnector.checkAndReturnGrantedTypes(ports);
-  const objects = createSensorObjects({
+  const objects = await createSensorObjects({
     phone: ports,
     files,
     clock,
@@ -79,7 +80,7 @@ export async function buildBackgroundSensors(
     lastHealthDataCollected: setup.lastHealthDataCollected,
     nowMicros: clock.nowMicros(),
   });
-  return new Map(presentSensors(objects));
+  return new Map(objects);
 }
 
 /**

@@ -5,6 +5,8 @@ import type { Sandbox } from '../../sandbox/sandbox';
 import { parseConfig } from '../core/config';
 import { BroadcastController } from '../core/stream';
 import { MemoryLogger } from '../models/logger/logger';
+import { readServiceMessage } from '../models/service_messages';
+import type { SentMessage } from '../models/service_messages';
 import { SimpleAppVersionInfo } from '../models/app_version_info';
 import { fetchHttp } from '../platform/fetch_http';
 import type { StoredValue } from '../platform/key_value_store';
@@ -20,7 +22,8 @@ export class RecordingHost implements ServiceHost {
   running = false;
   /** "start", "configure" and every message name, in order. */
   readonly calls: string[] = [];
-  readonly messages: { name: string; args: ArgMap | undefined }[] = [];
+  /** The messages the service would act on. */
+  readonly messages: SentMessage[] = [];
   private readonly streams = new Map<string, BroadcastController<ArgMap | null>>();
 
   async configure(configuration: ServiceConfiguration): Promise<void> {
@@ -39,8 +42,10 @@ export class RecordingHost implements ServiceHost {
 
   invoke(name: string, args?: ArgMap): void {
     this.calls.push(name);
-    this.messages.push({ name, args });
-    if (name === 'stopService') this.running = false;
+    const message = readServiceMessage(name, args ?? null);
+    if (!message) return;
+    this.messages.push(message);
+    if (message.name === 'stopService') this.running = false;
   }
 
   on(name: string) {

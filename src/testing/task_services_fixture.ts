@@ -1,4 +1,3 @@
-import type { ArgMap } from '../platform/service_host';
 import { parseConfig } from '../core/config';
 import type { LogData } from '../models/logger/log_data';
 import { MemoryLogger } from '../models/logger/logger';
@@ -14,6 +13,8 @@ import type { Platform } from '../platform/platform';
 import { createSimPhone } from '../platform/sim/sim_phone';
 import type { SimPhone } from '../platform/sim/sim_phone';
 import type { TaskActivities, TaskServices } from '../providers/task_services';
+import { readServiceMessage } from '../models/service_messages';
+import type { SentMessage } from '../models/service_messages';
 
 export const TASK_PARTICIPANT = '1234';
 export const TASK_TOKEN = 'tok-1';
@@ -53,7 +54,8 @@ export async function taskServicesFixture(options: TaskServicesOptions = {}) {
   const platform: Platform = { ...memory, clock, phone: { ...memory.phone, ...phone } };
   const navigationLogger = new MemoryLogger();
   const errorLogger = new MemoryLogger();
-  const invoked: { name: string; args: ArgMap | undefined }[] = [];
+  /** The messages to the service, as the service would read them. */
+  const invoked: SentMessage[] = [];
   const preferenceSends: Record<string, unknown>[][] = [];
   const reports: LogData[] = [];
   const user = new User();
@@ -70,7 +72,12 @@ export async function taskServicesFixture(options: TaskServicesOptions = {}) {
       }),
     filePath: await files.documentsDirectory(),
     serviceRunning: options.serviceRunning ?? false,
-    backgroundService: { invoke: (name, args) => void invoked.push({ name, args }) },
+    backgroundService: {
+      invoke: (name, args) => {
+        const message = readServiceMessage(name, args ?? null);
+        if (message) invoked.push(message);
+      },
+    },
     settings,
     userPreferencesService: {
       storeUserPreferences: async (_id, _token, { sensorPreferences }) => {

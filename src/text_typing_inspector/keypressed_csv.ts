@@ -1,7 +1,7 @@
 import type { Micros } from '../core/time';
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/files';
-import { dataFileName, readyFileName } from '../orvane_sensor/utils/file_naming';
+import { dataFileName, readyFileName } from '../models/data_file_name';
 
 /** The directory of the key-press files, under the documents directory. */
 export const KEYPRESSED_DIRECTORY = 'KEYPRESSED';

@@ -2,6 +2,7 @@ import type { Files } from '../platform/files';
 import { joinPath } from '../platform/files';
 import { blockAlign, wavHeader } from '../platform/wav';
 import type { PcmFormat } from '../platform/wav';
+import { concatBytes } from '../core/bytes';
 
 /** One pure tone of the tone file. */
 export class Note {
@@ -78,18 +79,8 @@ export const waveGenerator = new WaveGenerator();
 
 async function collect(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  let size = 0;
-  for await (const piece of pieces) {
-    parts.push(piece);
-    size += piece.length;
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
+  for await (const piece of pieces) parts.push(piece);
+  return concatBytes(parts);
 }
 
 /** "<temporary directory>/temp_audio_<n>.wav". */

@@ -86,6 +86,10 @@ export class WeatherExtractor extends OrvaneSensor {
     return empty.stream;
   }
 
+  override get lastCollectedStream(): Stream<string> {
+    return this.lastWeatherStream;
+  }
+
   /** The new last-weather stream is open when this returns, so a caller can listen at once. */
   override startAcquisition(): Promise<void> {
     if (!this.options.isOneShot) {

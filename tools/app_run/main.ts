@@ -7,12 +7,12 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { startSandbox } from '../../sandbox/sandbox';
-import { DEFAULT_BUCKET, envName } from '../../src/core/config';
 import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/error_guard';
 import { redact } from '../../src/core/redact';
 import { ensureBucket } from '../../src/testing/s3_server';
 import { DEFAULT_PARTICIPANT } from '../local_run/run_options';
 import { serveDirectory } from '../static_server';
+import { storageConnection, storageFromEnvironment } from '../storage_environment';
 
 guardRuntime();
 
@@ -29,23 +29,8 @@ const APP_USAGE = `usage: npm start -- [options]
   --participant NAME    the sandbox participant to show (default ${DEFAULT_PARTICIPANT})
   --headless            run the simulated phone without a browser instead (npm start -- --headless --help)`;
 
-function storageFromEnvironment() {
-  const value = (key: 'storageEndpoint' | 'storageRegion' | 'storageAccessKey' | 'storageSecretKey') => {
-    const text = process.env[envName(key)];
-    if (!text) throw new Error(`${envName(key)} is not set: run this through npm start`);
-    return text;
-  };
-  return {
-    storageEndpoint: value('storageEndpoint'),
-    storageRegion: value('storageRegion'),
-    storageAccessKey: value('storageAccessKey'),
-    storageSecretKey: value('storageSecretKey'),
-    storageBucket: process.env[envName('storageBucket')] || DEFAULT_BUCKET,
-  };
-}
-
 async function run(port: number, username: string): Promise<void> {
-  const storage = storageFromEnvironment();
+  const storage = storageFromEnvironment(process.env);
   const outDir = resolve('.tmp/app');
   say('building the app ...');
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -55,16 +40,7 @@ async function run(port: number, username: string): Promise<void> {
   const { server, baseUrl } = await serveDirectory(outDir, port);
   // The page uploads from its own origin: the bucket must allow it.
   const origins = [baseUrl, baseUrl.replace('127.0.0.1', 'localhost')];
-  await ensureBucket(
-    {
-      endpoint: storage.storageEndpoint,
-      region: storage.storageRegion,
-      accessKey: storage.storageAccessKey,
-      secretKey: storage.storageSecretKey,
-    },
-    storage.storageBucket,
-    { corsOrigins: origins },
-  );
+  await ensureBucket(storageConnection(storage), storage.storageBucket, { corsOrigins: origins });
   // The page reads its settings at run time; they stay out of the build and are readable by their owner only.
   await mkdir(outDir, { recursive: true });
   await writeFile(

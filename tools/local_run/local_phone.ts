@@ -5,10 +5,10 @@ import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { parseConfig } from '../../src/core/config';
 import type { ConfigRecord } from '../../src/core/config';
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import type { Files } from '../../src/platform/files';
 import { createNodePlatform } from '../../src/platform/node/platform';
 import { NodeServiceHost } from '../../src/platform/node/service_host';
-import type { ArgMap } from '../../src/platform/service_host';
 import { createSettingsStore } from '../../src/providers/context_globals';
 import { GlobalServicesProvider } from '../../src/providers/global_services_provider';
 import { ensureBucket, listObjects } from '../../src/testing/s3_server';
@@ -16,10 +16,12 @@ import type { S3Connection } from '../../src/testing/s3_server';
 import { fileLinePrinter } from './console_file';
 import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
-import { isFinished, phoneFiles, RunTally } from './progress';
+import { phoneFiles, RunTally } from './progress';
 import type { PhoneFile } from './progress';
 import type { LocalServiceData } from './service_entry';
 import { ServiceProbe } from './service_probe';
+import { onInterfaceMessage } from '../../src/models/service_messages';
+import type { ServiceStatus } from '../../src/models/service_messages';
 
 const SERVICE_ENTRY = new URL('./service_entry.ts', import.meta.url);
 /** What a run folder holds: the phone's data root and each context's log lines. */
@@ -81,7 +83,7 @@ function credentialsOf(sandbox: Sandbox, username: string): Credentials {
 
 async function openDataFiles(files: Files, documents: string): Promise<PhoneFile[]> {
   return (await phoneFiles(files, documents)).filter(
-    (file) => file.directory !== LOG_DIRECTORY && !isFinished(file.name),
+    (file) => file.directory !== LOG_DIRECTORY && !isFinishedFileName(file.name),
   );
 }
 
@@ -127,8 +129,8 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
       keyValue: platform.keyValue,
       notifications: platform.phone.localNotifications,
     }));
-    const statuses: ArgMap[] = [];
-    serviceHost.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
+    const statuses: ServiceStatus[] = [];
+    onInterfaceMessage(serviceHost, 'serviceStatus', (args) => statuses.push(args));
     const provider = new GlobalServicesProvider({
       platform,
       config,

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../../src/core/config';
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import { listObjects, TEST_ACCESS_KEY, TEST_REGION, TEST_SECRET_KEY } from '../../src/testing/s3_server';
 import { startScript } from '../start_script';
-import { isFinished } from './progress';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const ID = 'SBX-0001';
@@ -107,7 +107,7 @@ describe('npm start', () => {
       );
       const files = await dataFiles(join(runDir, 'phone', 'files', 'documents'));
       expect(files.length).toBeGreaterThan(0);
-      expect(files.filter((file) => !isFinished(file))).toEqual([]);
+      expect(files.filter((file) => !isFinishedFileName(file))).toEqual([]);
       // The server was stopped and its scratch folder removed.
       expect(existsSync(s3Dir)).toBe(false);
     } finally {

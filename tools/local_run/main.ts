@@ -2,7 +2,6 @@
 // scripts/start.sh starts the S3-compatible server and hands it over in the
 // storage settings' environment variables.
 import { readdir, rm } from 'node:fs/promises';
-import { DEFAULT_BUCKET, envName } from '../../src/core/config';
 import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/error_guard';
 import { redact } from '../../src/core/redact';
 import { RUN_FOLDER, startLocalPhone } from './local_phone';
@@ -10,6 +9,7 @@ import type { LocalPhone } from './local_phone';
 import { PROGRESS_LEGEND, progressLine } from './progress';
 import { parseRunOptions, RUN_USAGE, RunOptionsError } from './run_options';
 import type { RunOptions } from './run_options';
+import { storageConnection, storageFromEnvironment } from '../storage_environment';
 
 guardRuntime();
 
@@ -23,21 +23,6 @@ function say(line: string): void {
 installErrorGuard((error, origin) => {
   say(`error in ${origin}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 });
-
-function storageFromEnvironment(env: NodeJS.ProcessEnv) {
-  const value = (key: 'storageEndpoint' | 'storageRegion' | 'storageAccessKey' | 'storageSecretKey') => {
-    const text = env[envName(key)];
-    if (!text) throw new RunOptionsError(`${envName(key)} is not set: run this through npm start`);
-    return text;
-  };
-  return {
-    endpoint: value('storageEndpoint'),
-    region: value('storageRegion'),
-    accessKey: value('storageAccessKey'),
-    secretKey: value('storageSecretKey'),
-    bucketName: env[envName('storageBucket')] || DEFAULT_BUCKET,
-  };
-}
 
 /**
  * The first request ends the run: a signal, the run's time, or the service's own
@@ -112,7 +97,9 @@ async function wipeRunFolder(runDir: string): Promise<void> {
 
 async function run(options: RunOptions): Promise<number> {
   if (options.fresh) await wipeRunFolder(options.runDir);
-  const storage = storageFromEnvironment(process.env);
+  const storage = storageConnection(
+    storageFromEnvironment(process.env, (message) => new RunOptionsError(message)),
+  );
   // From here on a signal stops the run; one during the start stops it once the service runs.
   let phone: LocalPhone | undefined;
   let forced = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../src/platform/memory/files';
 import type { ObjectEntry } from '../../src/testing/s3_server';
-import { byteText, isFinished, phoneFiles, progressLine, RunTally } from './progress';
+import { byteText, phoneFiles, progressLine, RunTally } from './progress';
 
 const DOCS = '/documents';
 
@@ -62,12 +62,6 @@ describe('RunTally', () => {
 });
 
 describe('progress texts', () => {
-  it('tells finished names by the mark before the extension', () => {
-    expect(isFinished('P-1_steps_2024-05-01-10-00-00-000_READY.json')).toBe(true);
-    expect(isFinished('P-1_steps_2024-05-01-10-00-00-000.json')).toBe(false);
-    expect(isFinished('P-1_READY_x.json')).toBe(false);
-  });
-
   it('gives one short line', () => {
     const counts = {
       written: 120,

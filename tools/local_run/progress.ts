@@ -1,3 +1,4 @@
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import type { Files } from '../../src/platform/files';
 import type { ObjectEntry } from '../../src/testing/s3_server';
 
@@ -34,11 +35,6 @@ export async function phoneFiles(files: Files, documents: string): Promise<Phone
   return found;
 }
 
-/** A finished file's name carries "_READY" before its extension. */
-export function isFinished(name: string): boolean {
-  return /_READY\.[^.]+$/.test(name);
-}
-
 const LOG_DIRECTORY = 'LOG';
 
 function baseName(key: string): string {
@@ -73,7 +69,7 @@ export class RunTally {
     let open = 0;
     let openLogs = 0;
     for (const { directory, name } of files) {
-      if (!isFinished(name)) {
+      if (!isFinishedFileName(name)) {
         if (directory === LOG_DIRECTORY) openLogs++;
         else open++;
       } else if (!this.atStart.has(name)) this.finished.add(name);

@@ -11,7 +11,6 @@ import { MemoryLogger } from '../../src/models/logger/logger';
 import { SensorPreferences, SensorPreferencesList } from '../../src/models/sensor_preferences';
 import { createNodePlatform } from '../../src/platform/node/platform';
 import { NodeServiceHost } from '../../src/platform/node/service_host';
-import type { ArgMap } from '../../src/platform/service_host';
 import { createSettingsStore } from '../../src/providers/context_globals';
 import { SENSOR_NAMES } from '../../src/models/sensor_catalogue';
 import { FileManager } from '../../src/sender/file_manager';
@@ -25,6 +24,8 @@ import { SOAK_DIRECTORIES, SoakState } from './shared_state';
 import type { SoakEntryData } from './soak_entry';
 import { startStorageStandIn } from './storage_stand_in';
 import type { StorageTally } from './storage_stand_in';
+import { onInterfaceMessage, sendToService } from '../../src/models/service_messages';
+import type { ServiceStatus } from '../../src/models/service_messages';
 
 const ENTRY = new URL('./soak_entry.ts', import.meta.url);
 const MINUTE = 60_000;
@@ -203,8 +204,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         schedule,
       };
       const host = new NodeServiceHost(ENTRY, { workerData: data });
-      const statuses: ArgMap[] = [];
-      host.on('serviceStatus').listen((args) => statuses.push(args ?? {}));
+      const statuses: ServiceStatus[] = [];
+      onInterfaceMessage(host, 'serviceStatus', (args) => statuses.push(args));
       await host.configure(serviceConfiguration(false));
       await host.startService();
       const run: ContextRun = { id, from: startAt, to: startAt, end: 'stopped', running: false, appends: 0 };
@@ -241,7 +242,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
           `context ${id} killed at ${fmt(state.now)} (${run.heldAppend ? `append held ${kill.hold}` : 'no append in flight'})`,
         );
       } else {
-        host.invoke('stopService');
+        sendToService(host, 'stopService');
         state.target = endMs + 10 * MINUTE;
         if (!(await until(async () => !(await host.isRunning()), STOP_LIMIT_MS))) {
           run.end = 'did not stop';

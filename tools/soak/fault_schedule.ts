@@ -67,6 +67,35 @@ function episodeStart(random: SimRandom, window: Span, length: number): number {
 }
 
 /**
+ * `count` episodes of phases one after the other, each lasting a random number of
+ * `unit`s between its bounds; `end` marks where an episode ends. In time order.
+ */
+function episodes<T>(
+  random: SimRandom,
+  window: Span,
+  count: number,
+  phases: [value: T, min: number, max: number, unit: number][],
+  end: T,
+): { at: number; value: T }[] {
+  const result: { at: number; value: T }[] = [];
+  for (let i = 0; i < count; i++) {
+    const lengths = phases.map(([, min, max, unit]) => random.between(min, max) * unit);
+    const start = episodeStart(
+      random,
+      window,
+      lengths.reduce((sum, length) => sum + length, 0),
+    );
+    let elapsed = 0;
+    for (const [k, [value]] of phases.entries()) {
+      result.push({ at: Math.round(start + elapsed), value });
+      elapsed += lengths[k]!;
+    }
+    result.push({ at: Math.round(start + elapsed), value: end });
+  }
+  return result.sort((a, b) => a.at - b.at);
+}
+
+/**
  * The faults of a run from `start` to `end`, the same for the same seed. They
  * lie before a quiet tail (two hours, or a quarter of a short run) in which
  * the uploader can catch up; each kind comes at least once.
@@ -84,32 +113,28 @@ export function faultSchedule(seed: number, start: number, end: number): FaultSc
   }));
   const notices = spans(random, atLeastOne(2), window, [10, 60], () => ({}));
 
-  const battery: FaultSchedule['battery'] = [];
-  for (let i = 0; i < atLeastOne(1); i++) {
-    const medium = random.between(40, 90) * MINUTE;
-    const low = random.between(30, 60) * MINUTE;
-    const at = episodeStart(random, window, medium + low);
-    battery.push(
-      { at, mode: 'medium' },
-      { at: Math.round(at + medium), mode: 'low' },
-      { at: Math.round(at + medium + low), mode: 'charging' },
-    );
-  }
-  battery.sort((a, b) => a.at - b.at);
+  const battery = episodes<BatteryMode>(
+    random,
+    window,
+    atLeastOne(1),
+    [
+      ['medium', 40, 90, MINUTE],
+      ['low', 30, 60, MINUTE],
+    ],
+    'charging',
+  ).map(({ at, value }) => ({ at, mode: value }));
 
   // Each phase outlasts the storage rule's two-hour period, so a check sees it.
-  const ballast: FaultSchedule['ballast'] = [];
-  for (let i = 0; i < atLeastOne(0.5); i++) {
-    const full = random.between(2.2, 4) * HOUR;
-    const draining = random.between(2.2, 3) * HOUR;
-    const at = episodeStart(random, window, full + draining);
-    ballast.push(
-      { at, bytes: BALLAST_FULL },
-      { at: Math.round(at + full), bytes: BALLAST_DRAINING },
-      { at: Math.round(at + full + draining), bytes: 0 },
-    );
-  }
-  ballast.sort((a, b) => a.at - b.at);
+  const ballast = episodes(
+    random,
+    window,
+    atLeastOne(0.5),
+    [
+      [BALLAST_FULL, 2.2, 4, HOUR],
+      [BALLAST_DRAINING, 2.2, 3, HOUR],
+    ],
+    0,
+  ).map(({ at, value }) => ({ at, bytes: value }));
 
   const kills: KillEvent[] = [];
   const killTimes = Array.from({ length: atLeastOne(4) }, () =>

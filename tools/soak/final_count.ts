@@ -1,4 +1,5 @@
 import { baseName } from '../../src/platform/files';
+import { isFinishedFileName } from '../../src/models/data_file_name';
 import { readDataFile } from '../../src/testing/background_sensor_table';
 import type { JournalEntry } from './journal';
 import { sha1Hex } from './journaled_files';
@@ -170,7 +171,7 @@ function match(bytes: Buffer, appends: Append[]): Match {
 function readCopy(name: string, bytes: Buffer): { faults: string[]; unfinished: boolean } {
   const format = name.endsWith('.csv') ? 'csv' : 'json';
   let text = bytes.toString('utf8');
-  const unfinished = !name.includes('_READY.');
+  const unfinished = !isFinishedFileName(name);
   if (unfinished && format === 'json' && !text.endsWith(']')) text += ']';
   return { faults: readDataFile(text, format).faults, unfinished };
 }

@@ -3,10 +3,10 @@ import type { ErrorSink } from '../../core/error_guard';
 import { FormatException } from '../../core/format_exception';
 import { OperationChain } from '../../core/operation_chain';
 import { redact } from '../../core/redact';
-import { stampText } from '../../core/time';
 import type { Clock } from '../../platform/clock';
 import { dirName, joinPath } from '../../platform/files';
 import type { Files } from '../../platform/files';
+import { isValidParticipantId, readyFileName, stampedFileName } from '../data_file_name';
 import { errorText } from './log_data';
 import { LogFileOutput } from './log_file_output';
 import { ConsoleOutput, consoleLine } from './log_output';
@@ -28,9 +28,6 @@ export interface LogManagerDeps {
   /** Where a failed rotation goes; the context's error guard when absent. */
   onUncaught?: ErrorSink;
 }
-
-/** A participant id as it may stand in a file name. */
-const FILE_PREFIX = /^[A-Za-z0-9-]+$/;
 
 const MINUTE_MS = 60_000;
 
@@ -98,7 +95,7 @@ export class LogManager {
   }
 
   set filePrefix(value: string | undefined) {
-    if (value !== undefined && !FILE_PREFIX.test(value)) {
+    if (value !== undefined && !isValidParticipantId(value)) {
       throw new Error('A log file prefix holds only letters, digits and "-"');
     }
     this.prefix = value;
@@ -150,8 +147,8 @@ export class LogManager {
   }
 
   /** prefix_type_stamp.txt */
-  _appendDate(prefix: string): string {
-    return `${prefix}_${this.logType}_${stampText(this.deps.clock.nowMicros())}.txt`;
+  private _appendDate(prefix: string): string {
+    return stampedFileName(`${prefix}_${this.logType}`, this.deps.clock.nowMicros(), 'txt');
   }
 
   /** Entries go to the console at once, and to the file in their turn. */
@@ -222,7 +219,7 @@ export class LogManager {
     );
   }
 
-  async _checkLogFile(): Promise<void> {
+  private async _checkLogFile(): Promise<void> {
     await this._fileOutput?.destroy();
     const { files } = this.deps;
     const file = this.logFile;
@@ -239,19 +236,19 @@ export class LogManager {
     // A file begun before the participant was known has no owner yet.
     if (this.filePrefix !== undefined && name.startsWith('_')) name = this.filePrefix + name;
     this.logFileName = name;
-    const ready = joinPath(dirName(file), `${name.split('.')[0]}_READY.txt`);
+    const ready = readyFileName(joinPath(dirName(file), name));
     await files.rename(file, ready);
     this.logFile = ready;
   }
 
-  async _createNewLogFile(): Promise<void> {
+  private async _createNewLogFile(): Promise<void> {
     if (this.logFile === undefined) return;
     this.logFileName = this._appendDate(this.filePrefix ?? '');
     this.logFile = joinPath(dirName(this.logFile), this.logFileName);
     await this.deps.files.createFile(this.logFile);
   }
 
-  async _updateLoggerFileReference(): Promise<void> {
+  private async _updateLoggerFileReference(): Promise<void> {
     if (!this._fileOutput || this.logFile === undefined || this.outputsClosed) return;
     this._fileOutput.file = this.logFile;
     await this._fileOutput.init();

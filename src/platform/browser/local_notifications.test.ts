@@ -88,7 +88,7 @@ describe('BrowserLocalNotifications showing and scheduling', () => {
     const { api, shown } = fakeApi('granted');
     const plugin = new BrowserLocalNotifications({ api });
     const at = START.add({ days: 40 }).with({ hour: 10 });
-    await plugin.zonedSchedule(3, 'W', 'b', at, details, weekly);
+    await plugin.zonedSchedule({ id: 3, title: 'W', body: 'b', at, details, options: weekly });
 
     await vi.advanceTimersByTimeAsync(at.epochMilliseconds - Date.now() - 1);
     expect(shown).toHaveLength(0);
@@ -109,10 +109,17 @@ describe('BrowserLocalNotifications showing and scheduling', () => {
   it('refuses a past time and forgets everything on cancelAll', async () => {
     const { api, shown } = fakeApi('granted');
     const plugin = new BrowserLocalNotifications({ api });
-    await expect(plugin.zonedSchedule(1, 'W', 'b', START, details, weekly)).rejects.toThrow(
-      PastScheduleError,
-    );
-    await plugin.zonedSchedule(2, 'W', 'b', START.add({ hours: 1 }), details, weekly);
+    await expect(
+      plugin.zonedSchedule({ id: 1, title: 'W', body: 'b', at: START, details, options: weekly }),
+    ).rejects.toThrow(PastScheduleError);
+    await plugin.zonedSchedule({
+      id: 2,
+      title: 'W',
+      body: 'b',
+      at: START.add({ hours: 1 }),
+      details,
+      options: weekly,
+    });
     await plugin.show(4, 'R', 'b', details);
     await plugin.cancelAll();
     expect(shown[0]!.handle.closed).toBe(true);

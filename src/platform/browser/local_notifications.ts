@@ -6,8 +6,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-  ScheduleInstant,
-  ScheduleOptions,
+  ScheduledNotification,
 } from '../local_notifications';
 import { platformWarning } from '../../core/platform_warnings';
 
@@ -35,11 +34,8 @@ export interface BrowserLocalNotificationsOptions {
 // setTimeout takes at most a signed 32-bit delay; longer waits are chained.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-interface Schedule {
-  title: string;
-  body: string;
-  details: NotificationDetails;
-  options: ScheduleOptions;
+/** A pending notification at its first fire time. */
+interface Schedule extends Omit<ScheduledNotification, 'id' | 'at'> {
   at: Temporal.ZonedDateTime;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -71,17 +67,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.display(id, title, body, details);
   }
 
-  async zonedSchedule(
-    id: number,
-    title: string,
-    body: string,
-    at: ScheduleInstant,
-    details: NotificationDetails,
-    options: ScheduleOptions,
-  ): Promise<void> {
-    const first = firstFireTime(id, at, this.clock);
+  async zonedSchedule(notification: ScheduledNotification): Promise<void> {
+    const { id, title, body, details, options } = notification;
+    const at = firstFireTime(id, notification.at, this.clock);
     this.remove(id);
-    this.arm(id, { title, body, details, options, at: first });
+    this.arm(id, { title, body, details, options, at });
   }
 
   async cancel(id: number): Promise<void> {

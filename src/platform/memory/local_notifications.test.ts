@@ -17,15 +17,22 @@ describe('MemoryLocalNotifications', () => {
     const plugin = setUp('2024-03-20T09:00[Europe/Amsterdam]');
     const once = { mode: 'alarmClock', payload: 'p', repeat: 'none' } as const;
     const weekly = { ...once, repeat: 'weeklyDayOfWeekAndTime' } as const;
-    await plugin.zonedSchedule(1, 'A', 'a', zoned('2024-03-24T10:00[Europe/London]'), details, weekly);
-    await plugin.zonedSchedule(
-      2,
-      'B',
-      'b',
-      { epochMilliseconds: Date.UTC(2024, 2, 25, 12), timeZone: 'UTC' },
+    await plugin.zonedSchedule({
+      id: 1,
+      title: 'A',
+      body: 'a',
+      at: zoned('2024-03-24T10:00[Europe/London]'),
       details,
-      once,
-    );
+      options: weekly,
+    });
+    await plugin.zonedSchedule({
+      id: 2,
+      title: 'B',
+      body: 'b',
+      at: { epochMilliseconds: Date.UTC(2024, 2, 25, 12), timeZone: 'UTC' },
+      details,
+      options: once,
+    });
 
     const first = plugin.advance(zoned('2024-03-31T12:00[Europe/London]'));
     expect(first.map((f) => [f.id, f.at.toString({ smallestUnit: 'minute' })])).toEqual([
@@ -44,9 +51,9 @@ describe('MemoryLocalNotifications', () => {
     async (at) => {
       const plugin = setUp();
       const options = { mode: 'alarmClock', payload: '', repeat: 'none' } as const;
-      await expect(plugin.zonedSchedule(1, 't', 'b', zoned(at), details, options)).rejects.toThrow(
-        PastScheduleError,
-      );
+      await expect(
+        plugin.zonedSchedule({ id: 1, title: 't', body: 'b', at: zoned(at), details, options }),
+      ).rejects.toThrow(PastScheduleError);
       expect(plugin.pending.size).toBe(0);
     },
   );

@@ -5,7 +5,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-  ScheduleInstant,
+  ScheduledNotification,
   ScheduleOptions,
 } from '../local_notifications';
 
@@ -58,17 +58,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.active.set(id, notification);
   }
 
-  async zonedSchedule(
-    id: number,
-    title: string,
-    body: string,
-    at: ScheduleInstant,
-    details: NotificationDetails,
-    options: ScheduleOptions,
-  ): Promise<void> {
-    const first = firstFireTime(id, at, this.clock);
+  async zonedSchedule(notification: ScheduledNotification): Promise<void> {
+    const { id, title, body, details, options } = notification;
+    const at = firstFireTime(id, notification.at, this.clock);
     this.active.delete(id);
-    this.pending.set(id, { id, title, body, details: { ...details }, ...options, at: first });
+    this.pending.set(id, { id, title, body, details: { ...details }, ...options, at });
   }
 
   async cancel(id: number): Promise<void> {

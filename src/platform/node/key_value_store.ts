@@ -1,13 +1,12 @@
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assertStoredValue, isStoredValue } from '../key_value_store';
 import type { KeyValueStore, KeyValueStoreFactory, StoredValue } from '../key_value_store';
-import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
+import { isErrnoCode, writeFileAtomically } from './atomic_file';
 import { runInOrder } from './path_queue';
-import { decodeFileName, encodeFileName } from './safe_file_name';
+import { encodeFileName, storedKeys, valueFileName } from './safe_file_name';
 import { platformWarning } from '../../core/platform_warnings';
 
-const VALUE_PREFIX = 'v_';
 const NAMESPACE_PREFIX = 'n_';
 const NON_FINITE = new Map<string, number>([
   ['NaN', NaN],
@@ -50,7 +49,7 @@ class NodeKeyValueStore implements KeyValueStore {
   constructor(private readonly directory: string) {}
 
   private fileOf(key: string): string {
-    return join(this.directory, VALUE_PREFIX + encodeFileName(key));
+    return join(this.directory, valueFileName(key));
   }
 
   /**
@@ -85,7 +84,7 @@ class NodeKeyValueStore implements KeyValueStore {
     const text = encodeValue(value);
     await this.inOrder(async () => {
       await mkdir(this.directory, { recursive: true });
-      await writeFileAtomically(this.directory, VALUE_PREFIX + encodeFileName(key), text);
+      await writeFileAtomically(this.directory, valueFileName(key), text);
     });
   }
 
@@ -114,23 +113,8 @@ class NodeKeyValueStore implements KeyValueStore {
     return decodeValue(key, text);
   }
 
-  private async storedKeys(): Promise<string[]> {
-    let names: string[];
-    try {
-      names = await readdir(this.directory);
-    } catch (error) {
-      if (isErrnoCode(error, 'ENOENT')) return [];
-      throw error;
-    }
-    const keys: string[] = [];
-    for (const name of names.sort()) {
-      if (name.startsWith(TEMP_PREFIX)) continue;
-      const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
-      if (key === undefined)
-        platformWarning(`Ignored a file that is no stored value: ${join(this.directory, name)}`);
-      else keys.push(key);
-    }
-    return keys;
+  private storedKeys(): Promise<string[]> {
+    return storedKeys(this.directory, 'stored value');
   }
 }
 

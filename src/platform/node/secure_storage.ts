@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Secret } from '../../core/secret';
 import { AES_KEY_BYTES, cryptoBox, fromBase64, importAesKey, toBase64 } from '../crypto_box';
@@ -8,8 +8,7 @@ import { sealedSecureStorage } from '../secure_storage';
 import type { SealedTextStore, SecureStorage } from '../secure_storage';
 import { isErrnoCode, TEMP_PREFIX, writeFileAtomically } from './atomic_file';
 import { runInOrder } from './path_queue';
-import { decodeFileName, encodeFileName } from './safe_file_name';
-import { platformWarning } from '../../core/platform_warnings';
+import { storedKeys, valueFileName } from './safe_file_name';
 
 export interface NodeSecureStorageOptions {
   /** Directory of the sealed values, outside the documents directory. */
@@ -19,8 +18,6 @@ export interface NodeSecureStorageOptions {
   /** A base64 256-bit key from the settings; takes the place of the key file. */
   key?: Secret;
 }
-
-const VALUE_PREFIX = 'v_';
 
 function keyBytes(base64: string): Uint8Array<ArrayBuffer> | undefined {
   try {
@@ -62,25 +59,8 @@ async function loadOrCreateKeyFile(path: string): Promise<Uint8Array<ArrayBuffer
 }
 
 function sealedFiles(directory: string): SealedTextStore {
-  const fileOf = (key: string) => join(directory, VALUE_PREFIX + encodeFileName(key));
-  const keys = async (): Promise<string[]> => {
-    let names: string[];
-    try {
-      names = await readdir(directory);
-    } catch (error) {
-      if (isErrnoCode(error, 'ENOENT')) return [];
-      throw error;
-    }
-    const result: string[] = [];
-    for (const name of names.sort()) {
-      if (name.startsWith(TEMP_PREFIX)) continue;
-      const key = name.startsWith(VALUE_PREFIX) ? decodeFileName(name.slice(VALUE_PREFIX.length)) : undefined;
-      if (key === undefined)
-        platformWarning(`Ignored a file that is no secure value: ${join(directory, name)}`);
-      else result.push(key);
-    }
-    return result;
-  };
+  const fileOf = (key: string) => join(directory, valueFileName(key));
+  const keys = () => storedKeys(directory, 'secure value');
   const remove = (key: string) => runInOrder(fileOf(key), () => rm(fileOf(key), { force: true }));
   return {
     async get(key) {
@@ -94,7 +74,7 @@ function sealedFiles(directory: string): SealedTextStore {
     set: (key, sealed) =>
       runInOrder(fileOf(key), async () => {
         await mkdir(directory, { recursive: true, mode: 0o700 });
-        await writeFileAtomically(directory, VALUE_PREFIX + encodeFileName(key), sealed, 0o600);
+        await writeFileAtomically(directory, valueFileName(key), sealed, 0o600);
       }),
     delete: remove,
     keys,

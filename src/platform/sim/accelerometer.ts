@@ -2,29 +2,21 @@ import type { Stream } from '../../core/stream';
 import { Duration } from '../../core/time';
 import type { Micros } from '../../core/time';
 import type { Acceleration, AccelerometerEvent, AccelerometerPlatform } from '../accelerometer';
-import type { Clock } from '../clock';
-import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
 import type { SimRandom } from './sim_random';
-import { SimRoutine } from './sim_routine';
+import { SimRoutinePort } from './routine_port';
 
 /**
  * Acceleration including gravity (m/s²) for where the routine puts the phone:
  * flat on a table, held while the screen is on, or swinging in a pocket at the
  * walk's cadence. Each listener gets its own timer at its requested period.
  */
-export class SimAccelerometer implements AccelerometerPlatform {
-  private readonly routine: SimRoutine;
+export class SimAccelerometer extends SimRoutinePort<AccelerometerEvent> implements AccelerometerPlatform {
   private readonly noise: SimRandom;
-  private readonly clock: Clock;
-  private readonly live: boolean;
-  private readonly feed = new SimFeed<AccelerometerEvent>();
 
   constructor(options: SimPortOptions) {
-    this.routine = new SimRoutine(options.random);
+    super(options);
     this.noise = options.random.fork('accelerometer');
-    this.clock = options.clock;
-    this.live = options.live ?? true;
   }
 
   accelerometerEvents(samplingPeriod: Duration): Stream<AccelerometerEvent> {

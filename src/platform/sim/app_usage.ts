@@ -1,4 +1,3 @@
-import { categories } from '../../app_usage_collector/categories';
 import { Duration } from '../../core/time';
 import type { Micros } from '../../core/time';
 import type { AppUsage, AppUsageEntry } from '../app_usage';
@@ -18,6 +17,11 @@ export interface SimAppUsageOptions {
 /** Apps of the simulated phone that no category lists. */
 const UNLISTED_APPS = ['net.simphone.notes', 'net.simphone.bank', 'net.simphone.transit'];
 
+interface InstalledApp {
+  packageName: string;
+  dailyChance: number;
+}
+
 interface Session {
   packageName: string;
   start: Micros;
@@ -35,7 +39,8 @@ export class SimAppUsage implements AppUsage {
   private readonly clock: Clock;
   private readonly random: SimRandom;
   private readonly generate: boolean;
-  private readonly installed: readonly { packageName: string; dailyChance: number }[];
+  /** Drawn at the first query: the category table stays out of the page's first load. */
+  private installed: Promise<readonly InstalledApp[]> | undefined;
   private readonly added: AppUsageEntry[] = [];
   private readonly failures: unknown[] = [];
   private access: boolean;
@@ -51,11 +56,15 @@ export class SimAppUsage implements AppUsage {
     this.random = options.random;
     this.generate = options.generate ?? true;
     this.access = options.usageAccess ?? false;
+  }
+
+  private async drawInstalled(): Promise<readonly InstalledApp[]> {
+    const { categories } = await import('../../app_usage_collector/categories');
     const draw = this.random.fork('installed apps');
     const listed = categories.map((row) => row.package_name);
     const chosen = new Set<string>();
     while (chosen.size < 14) chosen.add(draw.pick(listed));
-    this.installed = [...chosen, ...UNLISTED_APPS].map((packageName) => ({
+    return [...chosen, ...UNLISTED_APPS].map((packageName) => ({
       packageName,
       dailyChance: draw.between(0.3, 0.95),
     }));
@@ -93,13 +102,14 @@ export class SimAppUsage implements AppUsage {
     if (!this.access) return [];
     const until = Math.min(end, this.clock.nowMicros());
     const added = this.added.filter((e) => e.lastTimeStamp >= start && e.firstTimeStamp <= end);
-    return [...this.generated(start, until), ...added];
+    if (!this.generate || start >= until) return added;
+    this.installed ??= this.drawInstalled();
+    return [...this.generated(await this.installed, start, until), ...added];
   }
 
-  private generated(start: Micros, end: Micros): AppUsageEntry[] {
-    if (!this.generate || start >= end) return [];
+  private generated(installed: readonly InstalledApp[], start: Micros, end: Micros): AppUsageEntry[] {
     const entries = new Map<string, { firstTimeStamp: Micros; lastTimeStamp: Micros; usage: Duration }>();
-    const clipped = this.sessions(start, end)
+    const clipped = this.sessions(installed, start, end)
       .map((s) => ({ ...s, start: Math.max(s.start, start), end: Math.min(s.end, end) }))
       .filter((s) => s.end > s.start)
       .sort((a, b) => a.start - b.start);
@@ -116,10 +126,10 @@ export class SimAppUsage implements AppUsage {
   }
 
   /** The sessions of the days around the window; an app's sessions of a day never overlap. */
-  private sessions(start: Micros, end: Micros): Session[] {
+  private sessions(installed: readonly InstalledApp[], start: Micros, end: Micros): Session[] {
     return simDays(start, end, 1).flatMap((day) => {
       const draw = this.random.fork(`app usage ${day.label}`);
-      return this.installed.flatMap(({ packageName, dailyChance }) => {
+      return installed.flatMap(({ packageName, dailyChance }) => {
         const used = draw.chance(dailyChance);
         const count = draw.integer(1, 6);
         if (!used) return [];

@@ -2,10 +2,8 @@ import type { Stream } from '../../core/stream';
 import { Duration } from '../../core/time';
 import type { Micros } from '../../core/time';
 import type { BatteryPlatform, BatteryState } from '../battery';
-import type { Clock } from '../clock';
-import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
-import { SimRoutine } from './sim_routine';
+import { SimRoutinePort } from './routine_port';
 
 const MINUTE = Duration.minutes(1);
 
@@ -22,21 +20,14 @@ const SLOW_CHARGE = 0.5;
  * the clock's minute grid, so what it reports depends only on the seed and the
  * time. Once a test sets the level or the state, the battery holds what was set.
  */
-export class SimBattery implements BatteryPlatform {
-  private readonly routine: SimRoutine;
-  private readonly clock: Clock;
-  private readonly live: boolean;
-  private readonly feed: SimFeed<BatteryState>;
+export class SimBattery extends SimRoutinePort<BatteryState> implements BatteryPlatform {
   private charge: number;
   private currentState: BatteryState = 'discharging';
   private minute: number;
   private held = false;
 
   constructor(options: SimPortOptions) {
-    this.routine = new SimRoutine(options.random);
-    this.clock = options.clock;
-    this.live = options.live ?? true;
-    this.feed = new SimFeed(this.live ? { everyMillis: 60_000, tick: () => this.tick() } : undefined);
+    super(options, 60_000);
     this.charge = options.random.fork('battery').integer(55, 95);
     this.minute = Math.floor(this.clock.nowMicros() / MINUTE);
     if (this.live && this.routine.isPlugged(this.clock.nowMicros())) this.currentState = 'charging';
@@ -84,7 +75,7 @@ export class SimBattery implements BatteryPlatform {
     return Math.max(0, Math.min(100, Math.floor(this.charge)));
   }
 
-  private tick(): void {
+  protected override tick(): void {
     const level = this.percent();
     const state = this.currentState;
     this.advance();

@@ -1,27 +1,19 @@
 import type { Stream } from '../../core/stream';
-import type { Clock } from '../clock';
 import type { LightSensorPlatform } from '../light_sensor';
-import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
 import type { SimRandom } from './sim_random';
-import { SimRoutine } from './sim_routine';
+import { SimRoutinePort } from './routine_port';
 
 // The sensor is read this often and reports a reading when it differs from the last.
 const READ_MS = 200;
 
 /** Ambient light of the routine's day with a few percent of sensor noise; 0 in a pocket. */
-export class SimLightSensor implements LightSensorPlatform {
-  private readonly routine: SimRoutine;
+export class SimLightSensor extends SimRoutinePort<number> implements LightSensorPlatform {
   private readonly noise: SimRandom;
-  private readonly clock: Clock;
-  private readonly live: boolean;
-  private readonly feed = new SimFeed<number>();
 
   constructor(options: SimPortOptions) {
-    this.routine = new SimRoutine(options.random);
+    super(options);
     this.noise = options.random.fork('light sensor');
-    this.clock = options.clock;
-    this.live = options.live ?? true;
   }
 
   luxStream(): Stream<number> {

@@ -1,9 +1,7 @@
 import type { Stream } from '../../core/stream';
-import type { Clock } from '../clock';
 import type { PedometerPlatform, StepCount } from '../pedometer';
-import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
-import { SimRoutine } from './sim_routine';
+import { SimRoutinePort } from './routine_port';
 
 const TICK_MS = 2000;
 
@@ -12,19 +10,12 @@ const TICK_MS = 2000;
  * creation (the simulated boot), from a random count. The tests' controls set
  * the counter or add steps; a lower count than before is a counter reset.
  */
-export class SimPedometer implements PedometerPlatform {
-  private readonly routine: SimRoutine;
-  private readonly clock: Clock;
-  private readonly live: boolean;
-  private readonly feed: SimFeed<StepCount>;
+export class SimPedometer extends SimRoutinePort<StepCount> implements PedometerPlatform {
   private count: number;
   private countedTo: number;
 
   constructor(options: SimPortOptions) {
-    this.routine = new SimRoutine(options.random);
-    this.clock = options.clock;
-    this.live = options.live ?? true;
-    this.feed = new SimFeed(this.live ? { everyMillis: TICK_MS, tick: () => this.tick() } : undefined);
+    super(options, TICK_MS);
     this.count = options.random.fork('pedometer').integer(0, 8000);
     this.countedTo = this.clock.nowMicros();
   }
@@ -58,7 +49,7 @@ export class SimPedometer implements PedometerPlatform {
     return { steps: Math.floor(this.count), timeStamp: this.clock.nowMicros() };
   }
 
-  private tick(): void {
+  protected override tick(): void {
     const before = Math.floor(this.count);
     this.advance();
     if (Math.floor(this.count) !== before) this.feed.emit(this.reading());

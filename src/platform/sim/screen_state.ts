@@ -1,29 +1,21 @@
 import type { Stream } from '../../core/stream';
 import type { Micros } from '../../core/time';
-import type { Clock } from '../clock';
 import { screenStateEventText } from '../screen_state';
 import type { ScreenStateEvent, ScreenStatePlatform } from '../screen_state';
-import { SimFeed } from './sim_feed';
 import type { SimPortOptions } from './sim_feed';
-import { SimRoutine } from './sim_routine';
+import { SimRoutinePort } from './routine_port';
 
 /**
  * The screen of the routine's sessions: on, mostly unlocked, off; many by day,
  * few at night. Events are timed on the clock, so fake timers play them out.
  */
-export class SimScreenState implements ScreenStatePlatform {
-  private readonly routine: SimRoutine;
-  private readonly clock: Clock;
-  private readonly live: boolean;
-  private readonly feed = new SimFeed<string>();
+export class SimScreenState extends SimRoutinePort<string> implements ScreenStatePlatform {
   /** The routine's events up to here have been reported. */
   private playedTo: Micros;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: SimPortOptions) {
-    this.routine = new SimRoutine(options.random);
-    this.clock = options.clock;
-    this.live = options.live ?? true;
+    super(options);
     this.playedTo = this.clock.nowMicros();
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../memory/clock';
 import { MemoryFiles } from '../memory/files';
-import { requestedTypes } from '../../health_connector/health_data_types';
+import { requestedTypes } from '../../models/requested_health_types';
 import { createSimPhone } from './sim_phone';
 
 const noon = new Date(2024, 4, 10, 12, 0).getTime() * 1000;

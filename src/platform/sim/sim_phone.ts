@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { Device } from '../device';
 import type { Files } from '../files';
-import { requestedTypes } from '../../health_connector/health_data_types';
+import { requestedTypes } from '../../models/requested_health_types';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { PhonePorts } from '../platform';
 import { SimAccelerometer } from './accelerometer';

@@ -4,6 +4,7 @@ import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-f
 import textDecreaseSvg from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
 import textIncreaseSvg from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
 import { useCallback, useMemo } from 'react';
+import { sendToService } from '../../models/service_messages';
 import { LanguageService } from '../../apis/language_service';
 import { fireAndForget } from '../../core/error_guard';
 import { useSelect } from '../../core/use_notifier';
@@ -33,7 +34,9 @@ function makeProvider(ctx: ScreenContext): AppSettingsProvider {
     services,
     languageService: new LanguageService(services.apiDeps),
     permissions: services.platform.phone.permissions,
-    showServiceNotification: () => services.backgroundService?.invoke('showNotification'),
+    showServiceNotification: () => {
+      if (services.backgroundService) sendToService(services.backgroundService, 'showNotification');
+    },
     nextResume: (timeoutMs) => nextPageResume(window, timeoutMs),
     showSnackBar: ctx.showSnackBar,
     translate: ctx.translate,

@@ -1,6 +1,6 @@
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
-import type { PageData } from '../../models/ui_data_first_use';
+import type { PageData } from '../../models/ui_data';
 import { PermissionsProvider } from '../../providers/permissions_provider';
 import { ignoreBack } from '../../routes/app_navigator';
 import { useBackPolicy, useNavigator, useRouteHolder } from '../../routes/navigator_view';

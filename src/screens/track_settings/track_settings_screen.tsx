@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier, useSelect } from '../../core/use_notifier';
+import { sendToService } from '../../models/service_messages';
 import { TrackSettingsProvider } from '../../providers/track_settings_provider';
 import type { ScreenContext } from '../../providers/screen_context';
 import { useRouteHolder } from '../../routes/navigator_view';
@@ -20,7 +21,9 @@ function makeProvider(ctx: ScreenContext): TrackSettingsProvider {
   return new TrackSettingsProvider({
     services,
     service: {
-      send: (name, args) => services.backgroundService?.invoke(name, args),
+      send: (name, ...args) => {
+        if (services.backgroundService) sendToService(services.backgroundService, name, ...args);
+      },
       start: async () => services.backgroundService?.startService(),
     },
     health: { healthStore: phone.healthStore, permissions: phone.permissions },
