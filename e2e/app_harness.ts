@@ -274,9 +274,10 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
 
 /**
  * Waits until the route's screen has drawn and its effects have run: its frame
- * alone is not enough, as a screen loaded on demand sets its back policy later.
+ * alone is not enough, as a screen loaded on demand shows a loading screen first
+ * and takes input and sets its back policy only once drawn.
  */
-async function routeDrawn(page: Page, route: string): Promise<void> {
+export async function routeDrawn(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => window.drawnRoutes?.includes(name) === true, route, {
     timeout: 30_000,
   });
