@@ -18,12 +18,12 @@ import { launchChromium, serveDirectory } from './harness';
 /**
  * The whole app in Debian's Chromium: the release build of index.html, served on
  * loopback with its settings, against the stand-ins of sandbox/ and a real
- * S3-compatible gateway; the background service runs in its Web Worker. Routes
- * whose screens are not built yet show stand-in pages (e2e/app/stand_in_routes.tsx).
+ * S3-compatible gateway; the background service runs in its Web Worker. The
+ * route table is the app's own, wrapped for the tests (e2e/app/test_routes.tsx).
  */
 
 const ROUTING = fileURLToPath(new URL('../src/routes/app_routing.tsx', import.meta.url));
-const STAND_IN_ROUTING = fileURLToPath(new URL('./app/stand_in_routes.tsx', import.meta.url));
+const TEST_ROUTING = fileURLToPath(new URL('./app/test_routes.tsx', import.meta.url));
 const SEED_PAGE = fileURLToPath(new URL('./fixtures/app_seed.html', import.meta.url));
 const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 
@@ -38,6 +38,12 @@ export const PHONE = {
   reducedMotion: 'reduce',
 } as const;
 
+/**
+ * The app's update host. A package link must be https, which loopback does not
+ * serve: a test answers this host's requests in the browser (`context.route`).
+ */
+export const UPDATE_PACKAGE_HOST = 'downloads.invalid';
+
 /** How the phone stands when the app opens. */
 export type StartState =
   /** Never opened: first use. */
@@ -51,7 +57,7 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   /** The phone's language (British English by default). */
   locale?: string;
-  /** Waits until this route is drawn (until the app draws by default). */
+  /** Waits until this route's screen is drawn and answers the back (until the app draws by default). */
   route?: string;
   /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set). */
   beforeStart?: () => void;
@@ -111,15 +117,15 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-/** Serves the stand-in route table to the app in place of the built one. */
-function standInRoutes(): Plugin {
+/** Serves the tests' route table to the app in place of the built one. */
+function testRoutes(): Plugin {
   return {
-    name: 'stand-in-routes',
+    name: 'test-routes',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || importer === STAND_IN_ROUTING || !source.includes('app_routing')) return null;
+      if (!importer || importer === TEST_ROUTING || !source.includes('app_routing')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === ROUTING ? STAND_IN_ROUTING : null;
+      return resolved?.id === ROUTING ? TEST_ROUTING : null;
     },
   };
 }
@@ -128,9 +134,8 @@ async function buildApp(outDir: string): Promise<void> {
   await build({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     logLevel: 'warn',
-    plugins: [standInRoutes()],
-    // The stand-ins make the entry chunk a little larger than the app's own.
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 800 },
+    plugins: [testRoutes()],
+    build: { outDir, emptyOutDir: true },
   });
   // The state fixture beside the app, on the same origin as its storage.
   await build({
@@ -167,6 +172,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
     storageAccessKey: storage.accessKey,
     storageSecretKey: storage.secretKey,
     storageBucket: DEFAULT_BUCKET,
+    updatePackageHost: UPDATE_PACKAGE_HOST,
   };
   await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
   const { server, baseUrl } = await serveDirectory(outDir);
@@ -217,8 +223,8 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
       const page = await context.newPage();
       watch(page);
       await page.goto(`${baseUrl}/?${query({ ...phone, ...options.query })}`);
-      const drawn = options.route ? `.route[data-route="${options.route}"]` : '.app-theme';
-      await page.locator(drawn).first().waitFor({ timeout: 30_000 });
+      if (options.route) await routeDrawn(page, options.route);
+      else await page.locator('.app-theme').first().waitFor({ timeout: 30_000 });
       return { page, context, idPerson };
     },
     async close() {
@@ -267,6 +273,17 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the route's screen has drawn and its effects have run: its frame
+ * alone is not enough, as a screen loaded on demand shows a loading screen first
+ * and takes input and sets its back policy only once drawn.
+ */
+export async function routeDrawn(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => window.drawnRoutes?.includes(name) === true, route, {
+    timeout: 30_000,
+  });
+}
+
+/**
  * Pushes a route on the app's navigator, as a screen would, and waits until it is
  * drawn. `args` is evaluated in the page (route arguments may hold functions).
  */
@@ -275,9 +292,10 @@ export async function openRoute(page: Page, route: string, args?: string): Promi
   await page.evaluate(
     ([name, argsSource]) => {
       const value: unknown = argsSource === undefined ? undefined : new Function(`return (${argsSource});`)();
+      window.drawnRoutes = [];
       void window.appNavigator!.push(name!, value);
     },
     [route, args] as const,
   );
-  await page.locator(`.route[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+  await routeDrawn(page, route);
 }

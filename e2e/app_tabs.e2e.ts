@@ -21,7 +21,7 @@ describe('the main tabs', () => {
     expect(await menu.getAttribute('aria-expanded')).toBe('true');
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Go to Tracking' }).tap();
-    await expect.poll(() => shownHeading(page)).toContain('/tracking');
+    await expect.poll(() => shownHeading(page)).toBe('Tracking');
     expect(await page.getByRole('button', { name: 'Go to Settings' }).count()).toBe(0);
     await openTab(page, 'Open the navigation menu', 'Go to Settings');
     await expect.poll(() => shownHeading(page)).toBe('Settings');
@@ -33,8 +33,10 @@ describe('the main tabs', () => {
   });
 
   it('ask before closing the app on back, and keep collecting when told to', async () => {
-    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    const { page, context } = await app.openApp('signedInParticipant');
     const dialog = page.getByRole('alertdialog');
+    // A back as soon as the tab's frame is there, while its screen may still be loading.
+    await page.locator('.route[data-route="/activities"]').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.textContent()).toContain('Do you want to close the app?');
     await expectNoAxeViolations(page);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, UPDATE_PACKAGE_HOST } from './app_harness';
 
 // The screens of daily use in the whole app: the activities hub, the tracking and
 // application settings and the upgrade page.
@@ -9,6 +9,7 @@ import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
 const app = appHarnessForFile();
 
 const shownRoute = (page: Page) => page.locator('.route:not([hidden])').last().getAttribute('data-route');
+const shownHeading = (page: Page) => page.locator('.route:not([hidden]) h1').last().textContent();
 
 /** A page of the settings menu, reached through the floating menu. */
 async function openSettingsPage(page: Page, title: string, route: string): Promise<void> {
@@ -117,7 +118,7 @@ describe('settings pages', () => {
       .poll(() => monitoringLogs(page), { timeout: 30_000 })
       .toContain('Stop Light data collection from settings');
     await page.getByRole('button', { name: 'Go back' }).tap();
-    await expect.poll(() => shownRoute(page)).toBe('/settings');
+    await expect.poll(() => shownHeading(page)).toBe('Settings');
     await context.close();
   });
 
@@ -160,25 +161,23 @@ describe('settings pages', () => {
 describe('upgrade page', () => {
   it('an outdated version downloads the package from the update host and offers it as a file', async () => {
     const pkg = Buffer.from('a package of the new app');
-    app.sandbox.setAppVersion({
-      min_version: '90.0.0',
-      current_version: '91.0.0',
-      notify_ios_users: 0,
-      apk_link: 'https://downloads.invalid/nevar-lind.apk',
-      apk_sha256: createHash('sha256').update(pkg).digest('hex'),
-    });
+    const outdated = (apkLink: string) =>
+      app.sandbox.setAppVersion({
+        min_version: '90.0.0',
+        current_version: '91.0.0',
+        notify_ios_users: 0,
+        apk_link: apkLink,
+        apk_sha256: createHash('sha256').update(pkg).digest('hex'),
+      });
     try {
+      outdated('https://elsewhere.invalid/nevar-lind.apk');
       const { page, context } = await app.openApp('signedInParticipant', { route: '/appVersionUpgrade' });
-      // The build names no update host: the download is refused.
+      // A link off the update host is refused.
       await page.getByText('The update could not be completed.').waitFor();
       await expectNoAxeViolations(page);
 
-      await context.route('**/app-config.json', async (route) => {
-        const response = await route.fetch();
-        const json = { ...((await response.json()) as object), updatePackageHost: 'downloads.invalid' };
-        await route.fulfill({ response, json });
-      });
-      await context.route('https://downloads.invalid/**', (route) =>
+      outdated(`https://${UPDATE_PACKAGE_HOST}/nevar-lind.apk`);
+      await context.route(`https://${UPDATE_PACKAGE_HOST}/**`, (route) =>
         route.fulfill({ body: pkg, headers: { 'content-length': String(pkg.length) } }),
       );
       const download = page.waitForEvent('download');

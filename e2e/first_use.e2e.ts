@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, expectNoAxeViolations } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, routeDrawn } from './app_harness';
 
 const app = appHarnessForFile();
 
@@ -10,6 +10,7 @@ function shownRoute(page: Page): Promise<string | null> {
 
 async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
+  await routeDrawn(page, route);
 }
 
 /** From the introduction to a filled login form with both consents ticked. */

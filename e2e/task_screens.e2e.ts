@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../src/core/config';
+import type { SimPhoneState } from '../src/platform/sim/phone_state';
 import { expectPcmWav, pcmSamples, soxInfo } from '../src/platform/wav_checks';
 import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
 import { appHarnessForFile, expectNoAxeViolations, FAKE_MICROPHONE_HZ } from './app_harness';
@@ -32,23 +33,6 @@ async function openTask(page: Page, title: string, route: string): Promise<void>
 async function cardState(page: Page, title: string): Promise<'open' | 'completed'> {
   const label = (await hubCard(page, title).getAttribute('aria-label')) ?? '';
   return label.endsWith(' : completed for today') ? 'completed' : 'open';
-}
-
-/**
- * A call reaching the simulated phone, through the services object the screens
- * use, found through the React props above the navigator view.
- */
-function incomingCall(page: Page, number: string): Promise<void> {
-  return page.evaluate((number) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
-    type Scope = { services: { platform: { phone: { phoneState: { incomingCall(n: string): void } } } } };
-    const view = document.querySelector('.navigator')!;
-    const key = Object.keys(view).find((k) => k.startsWith('__reactFiber$'))!;
-    let scope: Scope | undefined;
-    for (let f = (view as unknown as Record<string, Fiber | null>)[key] ?? null; f && !scope; f = f.return)
-      scope = f.memoizedProps?.scope as Scope | undefined;
-    scope!.services.platform.phone.phoneState.incomingCall(number);
-  }, number);
 }
 
 const shownRoute = (page: Page) => page.locator('.route:not([hidden])').last().getAttribute('data-route');
@@ -162,7 +146,9 @@ describe('free speech task in Chromium', () => {
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
     const timer = page.getByRole('timer', { name: 'Recording time' });
     await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:03');
-    await incomingCall(page, '+31201234567');
+    await page.evaluate(() =>
+      (window.appServices!.platform.phone.phoneState as SimPhoneState).incomingCall('+31201234567'),
+    );
     await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).waitFor();
     expect(await timer.textContent()).toBe('00:00');
     expect(await dataFiles(page, 'AUDIO')).toEqual([]);

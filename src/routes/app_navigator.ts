@@ -52,6 +52,10 @@ interface Pending {
 export class AppNavigator extends ChangeNotifier {
   private stack: Pending[] = [];
   private nextId = 1;
+  /** Entries whose screen is still loading: their answer to the back is not known yet. */
+  private loading = new Set<number>();
+  /** The loading entry a system back waits for. */
+  private backWaiting: number | undefined;
 
   get stackEntries(): readonly StackEntry[] {
     return this.stack.map((pending) => pending.entry);
@@ -132,10 +136,30 @@ export class AppNavigator extends ChangeNotifier {
     if (pending) pending.entry.backPolicy = policy;
   }
 
-  /** The system's back: the top entry's policy decides. */
+  /** The view tells that the entry's screen is still loading. */
+  screenLoading(entryId: number): void {
+    this.loading.add(entryId);
+  }
+
+  /** The entry's screen has drawn and set its back policy: a back that waited for it runs now. */
+  screenDrawn(entryId: number): void {
+    this.loading.delete(entryId);
+    if (this.backWaiting !== entryId) return;
+    this.backWaiting = undefined;
+    if (this.top?.id === entryId) this.systemBack();
+  }
+
+  /**
+   * The system's back: the top entry's policy decides. On a screen still loading
+   * it waits until the screen has drawn (several backs meanwhile count as one).
+   */
   systemBack(): void {
     const top = this.top;
     if (!top) return;
+    if (this.loading.has(top.id)) {
+      this.backWaiting = top.id;
+      return;
+    }
     const policy = top.backPolicy;
     if (policy.kind === 'handle') policy.handler();
     else if (policy.kind === 'allow') this.pop(undefined);
@@ -182,6 +206,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   private settle(pending: Pending, result: unknown): void {
+    this.loading.delete(pending.entry.id);
     pending.entry.holders.dispose();
     pending.resolve(result);
   }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change_notifier';
 import { renderShell } from '../widgets/testing/shell_fixture';
-import { handleBack } from './app_navigator';
+import { handleBack, ignoreBack } from './app_navigator';
+import type { BackPolicy } from './app_navigator';
 import { useBackPolicy, useHolder, useRouteArgs, useRouteHolder, useSlotHolder } from './navigator_view';
 import type { RouteDefinition, RouteTable } from './route_definition';
 import { attachSystemBack } from './system_back';
@@ -130,5 +131,53 @@ describe('NavigatorView', () => {
     expect(navigator.currentRoute()).toBe('/login');
     detach();
     pushState.mockRestore();
+  });
+
+  describe('a system back while the screen is still loading', () => {
+    const onHubBack = vi.fn();
+    /** A route whose module arrives when the test says, its screen with the given back policy. */
+    function slowRoute(policy: BackPolicy | undefined) {
+      let arrive!: () => void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const Hub = () => <h1>Hub</h1>;
+      function HubWithPolicy({ policy }: { policy: BackPolicy }) {
+        useBackPolicy(policy);
+        return <Hub />;
+      }
+      const loader = async () => {
+        await arrived;
+        const route: RouteDefinition = {
+          holder: 'ownState',
+          screen: () => (policy ? <HubWithPolicy policy={policy} /> : <Hub />),
+        };
+        return { route };
+      };
+      return { loader, arrive };
+    }
+
+    it.each([
+      ['runs the handler once the screen has drawn, once for several backs', handleBack(onHubBack), 1, 2],
+      ['leaves a screen that refuses the back in place', ignoreBack, 0, 2],
+      ['pops a screen without a policy of its own once it has drawn', undefined, 0, 1],
+    ] as const)('%s', async (_case, policy, handled, pages) => {
+      onHubBack.mockClear();
+      const slow = slowRoute(policy);
+      const { navigator } = await renderShell(() => null, {
+        routes: new Map([...routes, ['/hub', slow.loader]]),
+        start: '/login',
+      });
+      const detach = attachSystemBack(navigator);
+      act(() => void navigator.push('/hub'));
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+      fireEvent.keyDown(document, { key: 'Escape' });
+      act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+      expect(navigator.stackEntries.map((entry) => entry.name)).toEqual(['/login', '/hub']);
+      await act(async () => slow.arrive());
+      if (pages === 2) await screen.findByRole('heading', { name: 'Hub' });
+      else await vi.waitFor(() => expect(navigator.currentRoute()).toBe('/login'));
+      expect(navigator.stackEntries).toHaveLength(pages);
+      expect(onHubBack).toHaveBeenCalledTimes(handled);
+      detach();
+    });
   });
 });

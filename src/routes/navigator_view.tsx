@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect } from 'react';
+import { createContext, lazy, Suspense, useContext, useLayoutEffect } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { useNotifier } from '../core/use_notifier';
 import { LoadingScreen } from '../widgets/loading_screen';
@@ -23,6 +23,10 @@ function declaredScreen(route: RouteDefinition): ComponentType {
   if (!screen) {
     const Screen = route.screen;
     screen = function DeclaredScreen() {
+      const navigator = useNavigator();
+      const entry = useRouteEntry();
+      // After the screen's own layout effects: its back policy is in place.
+      useLayoutEffect(() => navigator.screenDrawn(entry.id), [navigator, entry.id]);
       return (
         <HolderKindContext.Provider value={route.holder}>
           <Screen />
@@ -51,11 +55,19 @@ function sourceOf(entry: StackEntry, routes: RouteTable): RouteSource {
   return source;
 }
 
+/** The loading screen of a page whose screen is still loading; the back waits for the screen. */
+function LoadingPage() {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  useLayoutEffect(() => navigator.screenLoading(entry.id), [navigator, entry.id]);
+  return <LoadingScreen />;
+}
+
 function PageView({ entry, routes }: { entry: StackEntry; routes: RouteTable }) {
   const Screen = screenOf(sourceOf(entry, routes));
   return (
     <EntryContext.Provider value={entry}>
-      <Suspense fallback={<LoadingScreen />}>
+      <Suspense fallback={<LoadingPage />}>
         {/* eslint-disable-next-line react-hooks/static-components -- one cached component per route source */}
         <Screen />
       </Suspense>
@@ -156,9 +168,12 @@ export function useHolder<T>(): T {
   return holder;
 }
 
-/** Sets the screen's answer to the system back while it is shown; a new policy replaces the last. */
+/**
+ * Sets the screen's answer to the system back while it is shown; a new policy
+ * replaces the last. Set as the screen is drawn, before any input reaches it.
+ */
 export function useBackPolicy(policy: BackPolicy): void {
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  useEffect(() => navigator.setBackPolicy(entry.id, policy), [navigator, entry.id, policy]);
+  useLayoutEffect(() => navigator.setBackPolicy(entry.id, policy), [navigator, entry.id, policy]);
 }
