@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
 import type { ActivityCardData } from '../../models/ui_data';
 import type { CardTapHost } from '../../providers/activity_provider';
-import { openExitDialog } from '../../providers/exit_dialog';
-import { handleBack } from '../../routes/app_navigator';
-import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../routes/navigator_view';
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { AppBar } from '../../widgets/app_bar';
@@ -15,6 +13,7 @@ import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope';
+import { useExitBack } from '../exit/use_exit_back';
 import { MainFloatingButton } from '../main_floating_button';
 import { ActivitiesExplanation } from './activities_explanation';
 import { ActivityCard } from './activity_card';
@@ -36,12 +35,7 @@ function ActivityScreen() {
       mounted.current = false;
     };
   }, []);
-  useBackPolicy(
-    useMemo(
-      () => handleBack(() => fireAndForget(openExitDialog(ctx, '/activities'), 'ActivityScreen.back')),
-      [ctx],
-    ),
-  );
+  useExitBack('/activities');
 
   const host: CardTapHost = {
     push: (route, args) => void navigator.push(route, args),

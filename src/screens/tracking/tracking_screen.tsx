@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
 import { useNotifier } from '../../core/use_notifier';
-import { openExitDialog } from '../../providers/exit_dialog';
-import { handleBack } from '../../routes/app_navigator';
 import type { RouteDefinition } from '../../routes/route_definition';
-import { useBackPolicy, useNavigator } from '../../routes/navigator_view';
+import { useNavigator } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { AppBar } from '../../widgets/app_bar';
@@ -12,6 +10,7 @@ import { Icons } from '../../widgets/icons';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
 import { useTranslate } from '../../widgets/translations';
+import { useExitBack } from '../exit/use_exit_back';
 import { AppWideHolders, useAppWideHolder, useScreenContext } from '../app_scope';
 import { MainFloatingButton } from '../main_floating_button';
 import { trackingDialogs } from './tracking_dialogs';
@@ -29,7 +28,7 @@ export function TrackingScreen() {
   const scale = useTextScaleFactor();
   const holder = useAppWideHolder(AppWideHolders.tracking, (context) => new TrackingProvider(context));
   useNotifier(holder);
-  useBackPolicy(useMemo(() => handleBack(() => void openExitDialog(ctx, '/tracking')), [ctx]));
+  useExitBack('/tracking');
   const dialogs = useMemo(() => trackingDialogs(navigator), [navigator]);
 
   const openExplanation = () => {
