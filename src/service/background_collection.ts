@@ -132,15 +132,21 @@ export class BackgroundCollection {
     if (subscription) fireAndForget(subscription.cancel(), `foreground_service_utils/forget ${name}`);
   }
 
-  /** Starts the stop of a sensor without waiting for it. */
-  private stopSensor(name: string): void {
-    fireAndForget(this.stopping(name), `foreground_service_utils/stop ${name}`);
+  /** Starts the stop of a sensor; the stop, its failure reported, settles when its file is finished. */
+  private stopSensor(name: string): Promise<void> {
+    this.active.delete(name);
+    const stop = this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
+    fireAndForget(stop, `foreground_service_utils/stop ${name}`);
+    return stop;
   }
 
-  /** The stop of a sensor; settles when its file is finished. */
-  private stopping(name: string): Promise<void> {
-    this.active.delete(name);
-    return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
+  /** Starts the stop of every sensor switched on; gives the stops. */
+  private stopRunningSensors(): Promise<void>[] {
+    return this.running.map(({ name }) => {
+      const stop = this.stopSensor(name);
+      this.log(`Stop ${name} data collection\n`);
+      return stop;
+    });
   }
 
   /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
@@ -246,10 +252,7 @@ export class BackgroundCollection {
 
   /** The battery's stop: sensors and uploader. */
   stopDataCollectionAndSending(): void {
-    for (const { name } of this.running) {
-      this.stopSensor(name);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    void this.stopRunningSensors();
     this.collecting = false;
     this.stoppedForBattery = true;
     this.stopUploader();
@@ -258,10 +261,7 @@ export class BackgroundCollection {
   /** The storage rule's stop: sensors only, so the uploader drains the backlog. */
   private stopForStorage(): void {
     this.log('Stop data collection for max storage memory reached\n');
-    for (const { name } of this.running) {
-      this.stopSensor(name);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    void this.stopRunningSensors();
     this.collecting = false;
     this.stoppedForMemory = true;
   }
@@ -273,13 +273,7 @@ export class BackgroundCollection {
   }
 
   private async endService(): Promise<void> {
-    const stops: Promise<void>[] = [];
-    for (const { name } of this.running) {
-      const stop = this.stopping(name);
-      fireAndForget(stop, `foreground_service_utils/stop ${name}`);
-      stops.push(stop);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    const stops = this.stopRunningSensors();
     this.collecting = false;
     sendToInterface(this.service, 'serviceStatus', { running: false });
     this.stopUploader();
@@ -402,7 +396,7 @@ export class BackgroundCollection {
   }
 
   private stopFromSettings(name: string): void {
-    this.stopSensor(name);
+    void this.stopSensor(name);
     this.log(`Stop ${name} data collection from settings\n`);
   }
 }
