@@ -13,7 +13,7 @@ import { createSettingsStore } from '../../src/providers/context_globals';
 import { GlobalServicesProvider } from '../../src/providers/global_services_provider';
 import { ensureBucket, listObjects } from '../../src/testing/s3_server';
 import type { S3Connection } from '../../src/testing/s3_server';
-import { fileLinePrinter } from './console_file';
+import { fileLinePrinter } from '../console_file';
 import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
 import { phoneFiles, RunTally } from './progress';
