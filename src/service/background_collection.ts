@@ -285,9 +285,13 @@ export class BackgroundCollection {
       new Promise<void>((resolve) => (waited = setTimeout(resolve, this.stopWaitMs))),
     ]);
     clearTimeout(waited);
-    await this.statusSubscription?.cancel();
-    await this.provider.stopServiceLogger();
-    await this.service.stopSelf();
+    try {
+      await this.statusSubscription?.cancel();
+      await this.provider.stopServiceLogger();
+    } finally {
+      // A log that cannot be closed must not keep a service up that nothing can stop.
+      await this.service.stopSelf();
+    }
   }
 
   /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
