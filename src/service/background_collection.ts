@@ -169,12 +169,7 @@ export class BackgroundCollection {
       }
     }
     if (!(await service.isForegroundService())) service.setAsForegroundService();
-    if ((await provider.settings.getBool('notifications_enabled')) === true) {
-      fireAndForget(
-        provider.notificationsManager.showRunningNotification(),
-        'foreground_service_utils/notification',
-      );
-    }
+    if ((await provider.settings.getBool('notifications_enabled')) === true) this.showRunningNotification();
     if ((await this.isMaxMemoryUsageReached(STORAGE_STOP_BYTES)) && this.collecting) this.stopForStorage();
     this.timers.push(
       setInterval(
@@ -200,16 +195,18 @@ export class BackgroundCollection {
     );
     onServiceMessage(service, 'setAsForeground', () => service.setAsForegroundService());
     onServiceMessage(service, 'setAsBackground', () => service.setAsBackgroundService());
-    onServiceMessage(service, 'showNotification', () =>
-      fireAndForget(
-        provider.notificationsManager.showRunningNotification(),
-        'foreground_service_utils/notification',
-      ),
-    );
+    onServiceMessage(service, 'showNotification', () => this.showRunningNotification());
     onServiceMessage(service, 'updateToken', ({ token }) => {
       provider.user.token = token;
       this.log('Token updated in service\n');
     });
+  }
+
+  private showRunningNotification(): void {
+    fireAndForget(
+      this.provider.notificationsManager.showRunningNotification(),
+      'foreground_service_utils/notification',
+    );
   }
 
   /** Follows the uploader's status; a stopped uploader has a new stream once started again. */
