@@ -373,27 +373,21 @@ export class BackgroundCollection {
   private startFromSettings(entry: SensorPreferences): void {
     const sensor = this.sensor(entry.name);
     if (!sensor) return;
-    if (sensor.refreshBeforeStart) {
-      fireAndForget(
-        this.startRefreshed(entry, sensor, sensor.refreshBeforeStart),
-        `foreground_service_utils/start ${entry.name}`,
-      );
-    } else {
-      this.startSensor(entry.name, sensor);
-      this.log(`Start ${entry.name} data collection from settings\n`);
+    const refresh = sensor.refreshBeforeStart;
+    if (!refresh) {
+      this.startChosen(entry.name, sensor);
+      return;
     }
+    fireAndForget(async () => {
+      await refresh();
+      // Switched off, or the service ending, while the phone was asked: that choice stands.
+      if (entry.running && !this.ending) this.startChosen(entry.name, sensor);
+    }, `foreground_service_utils/start ${entry.name}`);
   }
 
-  private async startRefreshed(
-    entry: SensorPreferences,
-    sensor: OrvaneSensor,
-    refresh: () => Promise<void>,
-  ): Promise<void> {
-    await refresh();
-    // Switched off, or the service ending, while the phone was asked: that choice stands.
-    if (!entry.running || this.ending) return;
-    this.startSensor(entry.name, sensor);
-    this.log(`Start ${entry.name} data collection from settings\n`);
+  private startChosen(name: string, sensor: OrvaneSensor): void {
+    this.startSensor(name, sensor);
+    this.log(`Start ${name} data collection from settings\n`);
   }
 
   private stopFromSettings(name: string): void {
