@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { fnv1a, seededRandom } from './seeded_random';
 
 /**
  * The participant's own data as the study's back end would compute it, made up
@@ -15,27 +16,6 @@ export const HISTORY_DAYS = 35;
 
 /** Which of the seven kinds of day a date is, for one participant. */
 export const DayKind = { missing: 0, gapsA: 1, gapsB: 2, brokenText: 3, zonedSend: 4 } as const;
-
-function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
-/** A small seeded source of numbers in [0, 1) (mulberry32). */
-function random(seed: string): () => number {
-  let state = fnv1a(seed);
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const EPOCH = Temporal.PlainDate.from('1970-01-01');
 
@@ -271,7 +251,7 @@ function day(query: DaysQuery, date: Temporal.PlainDate, what: string): Day {
   return {
     date,
     kind: dayKind(query.idPerson, date),
-    rnd: random(`${query.idPerson}|${what}|${date.toString()}`),
+    rnd: seededRandom(`${query.idPerson}|${what}|${date.toString()}`),
     until: Temporal.PlainDateTime.compare(query.now, end) < 0 ? query.now : end,
   };
 }
@@ -366,7 +346,7 @@ export function exercisePage(query: ItemsQuery, type: string, variables: readonl
     if (Temporal.PlainDate.compare(date, today) > 0) continue;
     const kind = dayKind(query.idPerson, date);
     if (kind === DayKind.missing) continue;
-    const rnd = random(`${query.idPerson}|${type}|${date.toString()}`);
+    const rnd = seededRandom(`${query.idPerson}|${type}|${date.toString()}`);
     const sent = date.toPlainDateTime({
       hour: 9 + Math.floor(between(rnd, 0, 12)),
       minute: Math.floor(between(rnd, 0, 60)),

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import { seededRandom } from './seeded_random';
 
 /**
  * Plausible weather that depends only on the place and the time asked for, so a
@@ -53,19 +54,6 @@ export function parsePlace(q: string): Place | undefined {
   const lat = Number(match[1]);
   const lon = Number(match[2]);
   return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : undefined;
-}
-
-function seededRandom(seed: string): () => number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 0x01000193);
-  let state = h >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;

@@ -11,6 +11,20 @@ export function realDelay(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
 
+/** Polls on real time until the condition holds or `limitMs` passed; whether it holds. */
+export async function realUntil(
+  condition: () => boolean | Promise<boolean>,
+  limitMs: number,
+  everyMs: number,
+): Promise<boolean> {
+  const deadline = realNow() + limitMs;
+  for (;;) {
+    if (await condition()) return true;
+    if (realNow() >= deadline) return false;
+    await realDelay(everyMs);
+  }
+}
+
 /** The fake clock's own queue of timers, by due time; not part of its typed interface. */
 interface TimerQueue {
   timerHeap?: { peek(): { callAt: number } | undefined };

@@ -11,7 +11,8 @@ import { shownName } from './text_forms';
 export type PlatformLevel = 'warning' | 'error';
 export type WarningSink = (level: PlatformLevel, message: string) => void;
 
-const toConsole: WarningSink = (level, message) =>
+/** Where platform lines go while no logger takes them. */
+export const toConsole: WarningSink = (level, message) =>
   level === 'error' ? console.error(message) : console.warn(message);
 let sink: WarningSink = toConsole;
 

@@ -58,6 +58,15 @@ export function enumText(typeName: string, member: string): string {
   return `${typeName}.${member}`;
 }
 
+/** Frozen members by name, each with its `name` and printing as "Type.member". */
+export function enumeration<const M extends string>(typeName: string, members: readonly M[]) {
+  return Object.freeze(
+    Object.fromEntries(
+      members.map((name) => [name, Object.freeze({ name, toString: () => enumText(typeName, name) })]),
+    ) as { readonly [K in M]: { readonly name: K; toString(): string } },
+  );
+}
+
 /** An object literal (or a null-prototype record), as opposed to a class instance. */
 export function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { enumText, valueText } from '../core/text_forms';
+import { enumeration, valueText } from '../core/text_forms';
 
 /** The back end's mark of a missing number. */
 export const NO_VALUE = -999;
@@ -95,14 +95,6 @@ export interface BubbleChartData {
   readonly lastVisitTime: string;
   readonly visitCount: number;
   readonly homeFlag: number;
-}
-
-function enumeration<const M extends string>(typeName: string, members: readonly M[]) {
-  return Object.freeze(
-    Object.fromEntries(
-      members.map((name) => [name, Object.freeze({ name, toString: () => enumText(typeName, name) })]),
-    ) as { readonly [K in M]: { readonly name: K; toString(): string } },
-  );
 }
 
 export const TimeInterval = enumeration('TimeInterval', ['day', 'week']);

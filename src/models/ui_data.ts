@@ -1,16 +1,8 @@
-import { enumText } from '../core/text_forms';
+import { enumeration } from '../core/text_forms';
 
 /** Whether a dashboard card shows passive sensing or an active task's results. */
-export class TrackingType {
-  static readonly monitoring = new TrackingType('monitoring');
-  static readonly activity = new TrackingType('activity');
-
-  private constructor(readonly name: 'monitoring' | 'activity') {}
-
-  toString(): string {
-    return enumText('TrackingType', this.name);
-  }
-}
+export const TrackingType = enumeration('TrackingType', ['monitoring', 'activity']);
+export type TrackingType = (typeof TrackingType)[keyof typeof TrackingType];
 
 /**
  * One described page or card. The texts are translation keys the screens

@@ -1,3 +1,4 @@
+import { concatBytes } from '../core/bytes';
 import { redact } from '../core/redact';
 import { DEFAULT_HTTP_TIMEOUT_MS, DEFAULT_MAX_REPLY_BYTES, HttpError } from './http';
 import type { Http, HttpRequest, HttpResponse } from './http';
@@ -83,7 +84,6 @@ async function readCapped(
     if (done) break;
     if (size + value.length > limit) {
       chunks.push(value.subarray(0, limit - size));
-      size = limit;
       truncated = true;
       await reader.cancel();
       break;
@@ -91,13 +91,7 @@ async function readCapped(
     chunks.push(value);
     size += value.length;
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return { bytes, truncated };
+  return { bytes: concatBytes(chunks), truncated };
 }
 
 async function replyOf(response: Response, request: HttpRequest): Promise<HttpResponse> {

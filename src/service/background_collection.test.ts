@@ -540,6 +540,15 @@ describe('the messages', () => {
     expect(collection.provider.user.token).toBe('renewed-token');
   });
 
+  it('ends on "stopService" even when its log cannot be closed, and reports that', async () => {
+    const { world, collection } = await collecting();
+    vi.spyOn(collection.provider, 'stopServiceLogger').mockRejectedValue(new Error('log disk gone'));
+    world.host.invoke('stopService');
+    await until(async () => !(await world.host.isRunning()), 'the service to end');
+    await until(() => uncaught.length > 0, 'the failure to be reported');
+    expect(uncaught.map(String)).toEqual(['Error: log disk gone']);
+  });
+
   it('stops on "stopService" once every sensor has finished its file', async () => {
     const { world, collection } = await collecting();
     const { phone } = world;

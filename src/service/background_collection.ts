@@ -132,15 +132,21 @@ export class BackgroundCollection {
     if (subscription) fireAndForget(subscription.cancel(), `foreground_service_utils/forget ${name}`);
   }
 
-  /** Starts the stop of a sensor without waiting for it. */
-  private stopSensor(name: string): void {
-    fireAndForget(this.stopping(name), `foreground_service_utils/stop ${name}`);
+  /** Starts the stop of a sensor; the stop, its failure reported, settles when its file is finished. */
+  private stopSensor(name: string): Promise<void> {
+    this.active.delete(name);
+    const stop = this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
+    fireAndForget(stop, `foreground_service_utils/stop ${name}`);
+    return stop;
   }
 
-  /** The stop of a sensor; settles when its file is finished. */
-  private stopping(name: string): Promise<void> {
-    this.active.delete(name);
-    return this.provider.sensors.get(name)?.stopAcquisition() ?? Promise.resolve();
+  /** Starts the stop of every sensor switched on; gives the stops. */
+  private stopRunningSensors(): Promise<void>[] {
+    return this.running.map(({ name }) => {
+      const stop = this.stopSensor(name);
+      this.log(`Stop ${name} data collection\n`);
+      return stop;
+    });
   }
 
   /** Tells the user interface it runs, checks the participant, starts the rules and answers the messages. */
@@ -163,12 +169,7 @@ export class BackgroundCollection {
       }
     }
     if (!(await service.isForegroundService())) service.setAsForegroundService();
-    if ((await provider.settings.getBool('notifications_enabled')) === true) {
-      fireAndForget(
-        provider.notificationsManager.showRunningNotification(),
-        'foreground_service_utils/notification',
-      );
-    }
+    if ((await provider.settings.getBool('notifications_enabled')) === true) this.showRunningNotification();
     if ((await this.isMaxMemoryUsageReached(STORAGE_STOP_BYTES)) && this.collecting) this.stopForStorage();
     this.timers.push(
       setInterval(
@@ -194,16 +195,18 @@ export class BackgroundCollection {
     );
     onServiceMessage(service, 'setAsForeground', () => service.setAsForegroundService());
     onServiceMessage(service, 'setAsBackground', () => service.setAsBackgroundService());
-    onServiceMessage(service, 'showNotification', () =>
-      fireAndForget(
-        provider.notificationsManager.showRunningNotification(),
-        'foreground_service_utils/notification',
-      ),
-    );
+    onServiceMessage(service, 'showNotification', () => this.showRunningNotification());
     onServiceMessage(service, 'updateToken', ({ token }) => {
       provider.user.token = token;
       this.log('Token updated in service\n');
     });
+  }
+
+  private showRunningNotification(): void {
+    fireAndForget(
+      this.provider.notificationsManager.showRunningNotification(),
+      'foreground_service_utils/notification',
+    );
   }
 
   /** Follows the uploader's status; a stopped uploader has a new stream once started again. */
@@ -246,10 +249,7 @@ export class BackgroundCollection {
 
   /** The battery's stop: sensors and uploader. */
   stopDataCollectionAndSending(): void {
-    for (const { name } of this.running) {
-      this.stopSensor(name);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    void this.stopRunningSensors();
     this.collecting = false;
     this.stoppedForBattery = true;
     this.stopUploader();
@@ -258,10 +258,7 @@ export class BackgroundCollection {
   /** The storage rule's stop: sensors only, so the uploader drains the backlog. */
   private stopForStorage(): void {
     this.log('Stop data collection for max storage memory reached\n');
-    for (const { name } of this.running) {
-      this.stopSensor(name);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    void this.stopRunningSensors();
     this.collecting = false;
     this.stoppedForMemory = true;
   }
@@ -273,13 +270,7 @@ export class BackgroundCollection {
   }
 
   private async endService(): Promise<void> {
-    const stops: Promise<void>[] = [];
-    for (const { name } of this.running) {
-      const stop = this.stopping(name);
-      fireAndForget(stop, `foreground_service_utils/stop ${name}`);
-      stops.push(stop);
-      this.log(`Stop ${name} data collection\n`);
-    }
+    const stops = this.stopRunningSensors();
     this.collecting = false;
     sendToInterface(this.service, 'serviceStatus', { running: false });
     this.stopUploader();
@@ -291,9 +282,13 @@ export class BackgroundCollection {
       new Promise<void>((resolve) => (waited = setTimeout(resolve, this.stopWaitMs))),
     ]);
     clearTimeout(waited);
-    await this.statusSubscription?.cancel();
-    await this.provider.stopServiceLogger();
-    await this.service.stopSelf();
+    try {
+      await this.statusSubscription?.cancel();
+      await this.provider.stopServiceLogger();
+    } finally {
+      // A log that cannot be closed must not keep a service up that nothing can stop.
+      await this.service.stopSelf();
+    }
   }
 
   /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
@@ -378,31 +373,25 @@ export class BackgroundCollection {
   private startFromSettings(entry: SensorPreferences): void {
     const sensor = this.sensor(entry.name);
     if (!sensor) return;
-    if (sensor.refreshBeforeStart) {
-      fireAndForget(
-        this.startRefreshed(entry, sensor, sensor.refreshBeforeStart),
-        `foreground_service_utils/start ${entry.name}`,
-      );
-    } else {
-      this.startSensor(entry.name, sensor);
-      this.log(`Start ${entry.name} data collection from settings\n`);
+    const refresh = sensor.refreshBeforeStart;
+    if (!refresh) {
+      this.startChosen(entry.name, sensor);
+      return;
     }
+    fireAndForget(async () => {
+      await refresh();
+      // Switched off, or the service ending, while the phone was asked: that choice stands.
+      if (entry.running && !this.ending) this.startChosen(entry.name, sensor);
+    }, `foreground_service_utils/start ${entry.name}`);
   }
 
-  private async startRefreshed(
-    entry: SensorPreferences,
-    sensor: OrvaneSensor,
-    refresh: () => Promise<void>,
-  ): Promise<void> {
-    await refresh();
-    // Switched off, or the service ending, while the phone was asked: that choice stands.
-    if (!entry.running || this.ending) return;
-    this.startSensor(entry.name, sensor);
-    this.log(`Start ${entry.name} data collection from settings\n`);
+  private startChosen(name: string, sensor: OrvaneSensor): void {
+    this.startSensor(name, sensor);
+    this.log(`Start ${name} data collection from settings\n`);
   }
 
   private stopFromSettings(name: string): void {
-    this.stopSensor(name);
+    void this.stopSensor(name);
     this.log(`Stop ${name} data collection from settings\n`);
   }
 }

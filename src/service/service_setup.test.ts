@@ -371,6 +371,20 @@ describe('reduceSensorStream and restoreSensorStream', () => {
     expect(platform.phone.location.openStreams).toBe(0);
   });
 
+  it('still starts the replacement, and reports, when the old object fails to stop', async () => {
+    const { platform, provider } = await serviceProvider({ preferences: [running('Location')] });
+    await provider.initServiceInstance();
+    const old = provider.sensors.get('Location')!;
+    vi.spyOn(old, 'stopAcquisition').mockRejectedValue(new Error('disk full'));
+    const report = vi.spyOn(provider.reporter, 'report');
+    await provider.reduceSensorStream();
+    expect((provider.sensors.get('Location') as Geolocation).precision).toBe(LocationPrecision.medium);
+    await vi.waitFor(() => expect(platform.phone.location.openStreams).toBe(1));
+    expect(report.mock.calls.map(([data]) => [data.message, data.error])).toEqual([
+      ['Location did not stop cleanly', 'disk full'],
+    ]);
+  });
+
   it('leaves the replacement stopped when collection is off', async () => {
     const { platform, provider } = await serviceProvider({ preferences: [running('Location')] });
     await provider.initServiceInstance();

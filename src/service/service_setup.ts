@@ -127,7 +127,7 @@ function monitoringLog(ctx: ServiceSetupContext, message: string): void {
   logIfOpen(ctx.loggers.monitoringLogger, 'error', message);
 }
 
-function reportProblem(ctx: ServiceSetupContext, origin: string, message: string, error: Error): void {
+function reportProblem(ctx: ServiceSetupContext, origin: string, message: string, error: unknown): void {
   ctx.reporter.report(
     LogData.fromError({ endpoint: `service_setup/${origin}`, idPerson: ctx.user.idPerson, message }, error),
   );
@@ -286,7 +286,12 @@ async function replaceStreamSensors(
     const next = await createSensor(entry.name, sensorObjectsSetup(ctx, delta), profile);
     if (!old || !next) continue;
     ctx.sensors.set(entry.name, next);
-    await old.stopAcquisition();
+    try {
+      await old.stopAcquisition();
+    } catch (error) {
+      // The replacement still starts: one file left unfinished must not end the sensor's collection.
+      reportProblem(ctx, 'replaceStreamSensors', `${entry.name} did not stop cleanly`, error);
+    }
     if (entry.running && isCollecting(entry.name)) {
       fireAndForget(next.startAcquisition(), `replaceStreamSensors(${entry.name})`);
     }

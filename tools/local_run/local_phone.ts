@@ -13,7 +13,8 @@ import { createSettingsStore } from '../../src/providers/context_globals';
 import { GlobalServicesProvider } from '../../src/providers/global_services_provider';
 import { ensureBucket, listObjects } from '../../src/testing/s3_server';
 import type { S3Connection } from '../../src/testing/s3_server';
-import { fileLinePrinter } from './console_file';
+import { realUntil } from '../accelerated_clock';
+import { fileLinePrinter } from '../console_file';
 import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
 import { phoneFiles, RunTally } from './progress';
@@ -29,6 +30,7 @@ export const RUN_FOLDER = { phone: 'phone', logs: 'logs' } as const;
 /** The service's own stop waits up to 8 s for the sensors' files; the user interface gives it ten. */
 const STOP_WAIT_MS = 10_000;
 const START_WAIT_MS = 60_000;
+const POLL_MS = 50;
 /** The directory of the service's and the user interface's logs, which stay open across a stop by design. */
 const LOG_DIRECTORY = 'LOG';
 
@@ -64,15 +66,6 @@ export interface LocalPhone {
   stop(): Promise<StopReport>;
   /** Ends the service context at once, without its clean-up. */
   forceStop(): Promise<void>;
-}
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await condition()) return true;
-    if (Date.now() >= deadline) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function credentialsOf(sandbox: Sandbox, username: string): Credentials {
@@ -150,9 +143,10 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     );
     await tally.start();
     await provider.restartService();
-    const started = await waitFor(
+    const started = await realUntil(
       async () => statuses.some((s) => s.running === true) || !(await serviceHost.isRunning()),
       START_WAIT_MS,
+      POLL_MS,
     );
     if (!started || !(await serviceHost.isRunning())) {
       throw new Error(`The background service did not start; see ${workerData.consoleFile}`);
@@ -171,7 +165,7 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     };
     const stop = async (): Promise<StopReport> => {
       await provider.stopServiceRunning();
-      const ended = await waitFor(async () => !(await serviceHost.isRunning()), STOP_WAIT_MS);
+      const ended = await realUntil(async () => !(await serviceHost.isRunning()), STOP_WAIT_MS, POLL_MS);
       if (!ended) await forceStop();
       await provider.closeAppLoggers();
       await closeStandIns();

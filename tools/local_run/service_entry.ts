@@ -5,7 +5,7 @@ import { serviceWorkerData } from '../../src/platform/node/service_entry';
 import { readEnvelope } from '../../src/platform/service_host';
 import type { ServiceEntryData } from '../../src/service/service_entry';
 import { checkSpeed, installPacedClock } from '../accelerated_clock';
-import { consoleToFile } from './console_file';
+import { consoleToFile } from '../console_file';
 import { answerStateQueries } from './service_probe';
 
 /** What the local run adds to the service entry's data. */

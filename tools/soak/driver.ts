@@ -23,6 +23,7 @@ import type { JournalEntry } from './journal';
 import { SOAK_DIRECTORIES, SoakState } from './shared_state';
 import type { SoakEntryData } from './soak_entry';
 import { startStorageStandIn } from './storage_stand_in';
+import { realUntil } from '../accelerated_clock';
 import type { StorageTally } from './storage_stand_in';
 import { onInterfaceMessage, sendToService } from '../../src/models/service_messages';
 import type { ServiceStatus } from '../../src/models/service_messages';
@@ -37,6 +38,8 @@ const BUCKET = 'soak-bucket';
 const KILL_WINDOW_MS = 10 * MINUTE;
 /** Real time a context gets to stop cleanly. */
 const STOP_LIMIT_MS = 60_000;
+/** How often the driver looks at the contexts' state. */
+const POLL_MS = 5;
 /** A finished file older than this at the end shows an uploader that does not keep up. */
 const STALE_READY_MS = 30 * MINUTE;
 
@@ -95,18 +98,6 @@ const RULE_LINES: Record<string, string> = {
   'storage: restarted': 'Restarting data collection after memory check',
   'sender: no connection': 'Sender status update: noConnection',
 };
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits on real time until the condition holds or the limit passed; whether it holds. */
-async function until(condition: () => boolean | Promise<boolean>, limitMs: number): Promise<boolean> {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (await condition()) return true;
-    await delay(5);
-  }
-  return condition();
-}
 
 /** The participant's session, the ten sensors running, the location offset and the extended arm. */
 async function storeParticipant(dataRoot: string, phoneSeed: number, sandbox: Sandbox): Promise<void> {
@@ -213,13 +204,17 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       log(`context ${id} starts at ${fmt(startAt)}`);
 
       const target = state.target;
-      await until(async () => {
-        if (state.now >= nextReport) {
-          log(`  ${fmt(state.now)}: ${storage.tally.stored} objects stored`);
-          nextReport += 6 * HOUR;
-        }
-        return state.now >= target || !(await host.isRunning());
-      }, Number.POSITIVE_INFINITY);
+      await realUntil(
+        async () => {
+          if (state.now >= nextReport) {
+            log(`  ${fmt(state.now)}: ${storage.tally.stored} objects stored`);
+            nextReport += 6 * HOUR;
+          }
+          return state.now >= target || !(await host.isRunning());
+        },
+        Number.POSITIVE_INFINITY,
+        POLL_MS,
+      );
       run.running = statuses.some((s) => s.running === true);
       const journal = new JournalWriter(journalPath, id, () => state.now);
       if (!(await host.isRunning())) {
@@ -231,7 +226,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         kills.shift();
         state.armKill(kill.hold);
         state.target = kill.at + KILL_WINDOW_MS;
-        await until(() => state.heldAppends > 0 || state.now >= state.target, 20_000);
+        await realUntil(() => state.heldAppends > 0 || state.now >= state.target, 20_000, POLL_MS);
         run.heldAppend = state.heldAppends > 0;
         await host.terminate();
         state.disarmKill();
@@ -244,7 +239,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       } else {
         sendToService(host, 'stopService');
         state.target = endMs + 10 * MINUTE;
-        if (!(await until(async () => !(await host.isRunning()), STOP_LIMIT_MS))) {
+        if (!(await realUntil(async () => !(await host.isRunning()), STOP_LIMIT_MS, POLL_MS))) {
           run.end = 'did not stop';
           await host.terminate();
         }

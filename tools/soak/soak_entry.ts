@@ -1,15 +1,14 @@
 // The service context of the soak run, in a Node worker thread: the
 // stepped clock first, then the same service as the app's entry runs,
 // over the soak's platform.
-import { appendFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { format } from 'node:util';
 import { parseConfig } from '../../src/core/config';
 import type { ConfigRecord } from '../../src/core/config';
 import { fireAndForget } from '../../src/core/error_guard';
 import { runNodeServiceEntry, serviceWorkerData } from '../../src/platform/node/service_entry';
 import { runCollectionService, ServiceErrorSink } from '../../src/service/service_context';
 import { installThreadClock, realDelay } from '../accelerated_clock';
+import { consoleToFile } from '../console_file';
 import type { FaultSchedule } from './fault_schedule';
 import { JournalWriter } from './journal';
 import { tapSensors } from './sensor_tap';
@@ -41,10 +40,7 @@ const START_LIMIT_MS = 30_000;
 const data = serviceWorkerData() as SoakEntryData;
 const clock = installThreadClock(data.startMs);
 // The service's console lines (its monitoring log among them) go to a file of the run.
-const consoleFile = join(dirname(data.journalPath), `console_${data.context}.log`);
-for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-  console[method] = (...args: unknown[]) => appendFileSync(consoleFile, format(...args) + '\n');
-}
+consoleToFile(join(dirname(data.journalPath), `console_${data.context}.log`));
 const state = new SoakState(data.state);
 const journal = new JournalWriter(data.journalPath, data.context, () => Date.now());
 journal.mark('start');

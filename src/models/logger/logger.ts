@@ -1,4 +1,4 @@
-import { setWarningSink } from '../../core/platform_warnings';
+import { setWarningSink, toConsole } from '../../core/platform_warnings';
 
 /**
  * A levelled logger. An entry is a level, a message (the app's messages end with
@@ -74,8 +74,7 @@ export class MemoryLogger extends LevelledLogger {
 export function takePlatformWarnings(logger: Logger): void {
   setWarningSink((level, message) => {
     if (!logger.isClosed) logger.log(level, `${message}\n`);
-    else if (level === 'error') console.error(message);
-    else console.warn(message);
+    else toConsole(level, message);
   });
 }
 

@@ -1,6 +1,6 @@
 import { Console } from 'node:console';
 import { openSync, writeSync } from 'node:fs';
-import type { LinePrinter } from '../../src/models/logger/log_output';
+import type { LinePrinter } from '../src/models/logger/log_output';
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 
