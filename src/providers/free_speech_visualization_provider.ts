@@ -1,10 +1,11 @@
-import { AudioPlayer } from '../audio_player/audio_player';
+import type { AudioPlayer } from '../audio_player/audio_player';
 import { fireAndForget } from '../core/error_guard';
 import { Duration } from '../core/time';
 import { NO_VALUE } from '../models/chart_data';
 import { logIfOpen } from '../models/logger/logger';
 import { Note, writeToneFile } from '../utils/tone_generator';
 import type { ScreenContext } from './screen_context';
+import { taskAudioPlayer } from './task_services';
 import { TaskVisualizationProvider } from './task_visualization_provider';
 import type { TaskRecord } from './task_visualization_provider';
 
@@ -51,13 +52,7 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
       loadLogText: 'Request to load more free speech activity data\n',
       errorPrefix: '[FreeSpeechVisualizationProvider]: ',
     });
-    const { platform } = ctx.services;
-    this.player =
-      player ??
-      new AudioPlayer(platform.phone.createAudioPlayer(), {
-        files: platform.files,
-        audioSession: platform.phone.audioSession,
-      });
+    this.player = player ?? taskAudioPlayer(ctx.services.platform);
     this.initPage(args);
   }
 
