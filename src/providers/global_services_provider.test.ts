@@ -3,15 +3,14 @@ import { jsonReply } from '../../sandbox/route';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
-import { fetchHttp } from '../platform/fetch_http';
 import type { StoredValue } from '../platform/key_value_store';
-import { createMemoryPlatform } from '../platform/memory/platform';
 import { ResponsiveUtils } from '../utils/size_utils';
-import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
+import { SETTINGS_NAMESPACE } from './context_globals';
 import { cryptoRandom, GlobalServicesProvider } from './global_services_provider';
 import type { Brightness, Navigator, RandomSource } from './global_services_provider';
 import { recordingServiceHost } from '../testing/recording_service_host';
 import { sandboxConfig } from '../testing/sandbox_config';
+import { memoryPlatformWithSettings } from '../testing/memory_settings_fixture';
 import { sandboxPerFile } from '../testing/sandbox_per_file';
 
 const bed = sandboxPerFile();
@@ -25,19 +24,12 @@ interface Setup {
 }
 
 async function uiProvider(setup: Setup = {}) {
-  const memory = createMemoryPlatform();
-  const platform = { ...memory, http: fetchHttp() };
+  const { memory, platform, settings } = await memoryPlatformWithSettings(setup);
   memory.phone.packageInfo.info = {
     appName: 'nevar-lind',
     version: setup.installedVersion ?? '1.0.0',
     buildNumber: '7',
   };
-  for (const [key, value] of Object.entries(setup.secure ?? {}))
-    await platform.secureStorage.write(key, value);
-  for (const [key, value] of Object.entries(setup.stored ?? {}))
-    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
-  const settings = createSettingsStore(platform);
-  await settings.initialize();
   const { host, received } = await recordingServiceHost(platform.keyValue);
   const ui = {
     locales: [] as string[],

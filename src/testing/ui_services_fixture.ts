@@ -1,10 +1,8 @@
 import type { Sandbox } from '../../sandbox/sandbox';
 import { MemoryLogger } from '../models/logger/logger';
 import { MemorySensorPermissions } from './memory_sensor_permissions';
-import { fetchHttp } from '../platform/fetch_http';
+import { memoryPlatformWithSettings } from './memory_settings_fixture';
 import type { StoredValue } from '../platform/key_value_store';
-import { createMemoryPlatform } from '../platform/memory/platform';
-import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import { recordingServiceHost } from './recording_service_host';
 import { sandboxConfig } from './sandbox_config';
@@ -18,12 +16,7 @@ export async function uiServicesSetUp(
   sandbox: Sandbox,
   options: { stored?: Record<string, StoredValue>; nowMicros?: number; serviceRunning?: boolean } = {},
 ) {
-  const memory = createMemoryPlatform({ nowMicros: options.nowMicros });
-  const platform = { ...memory, http: fetchHttp() };
-  for (const [key, value] of Object.entries(options.stored ?? {}))
-    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
-  const settings = createSettingsStore(platform);
-  await settings.initialize();
+  const { memory, platform, settings } = await memoryPlatformWithSettings(options);
   const { host, received } = await recordingServiceHost(platform.keyValue);
   if (options.serviceRunning) await host.startService();
   const ui = {
