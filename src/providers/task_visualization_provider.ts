@@ -3,7 +3,7 @@ import { DataVisualizationService } from '../apis/data_visualization_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { logIfOpen } from '../models/logger/logger';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
-import { applyFailureRule } from '../utils/failure_rule';
+import { applyFailureRule, screenFailureHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
 import type { ScreenContext } from './screen_context';
 import { objectOf } from './visualization_values';
@@ -169,13 +169,7 @@ export abstract class TaskVisualizationProvider extends ChangeNotifier {
         `${this.kind.errorPrefix}the reply's data is not a list of records\n`,
       );
     } else {
-      applyFailureRule(reply, this.kind.errorPrefix, {
-        errorLogger: services.errorLogger,
-        setUserAuthorization: (value) => services.setUserAuthorization(value),
-        stopServiceRunning: () => services.stopServiceRunning(),
-        showSnackBar: (text) => this.ctx.showSnackBar(text),
-        translate: (key) => this.ctx.translate(key),
-      });
+      applyFailureRule(reply, this.kind.errorPrefix, screenFailureHost(this.ctx));
     }
   }
 }
