@@ -3,6 +3,7 @@ import { doubleText, valueText } from '../core/text_forms';
 import { parseLocalDateTime } from '../core/time';
 import { NO_VALUE } from '../models/chart_data';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
+import { FormatterUtils } from '../utils/formatter_utils';
 
 /** One back-end record of a chart page. */
 export type DataRecord = Readonly<Record<string, unknown>>;
@@ -70,12 +71,7 @@ export function recordDate(record: DataRecord): Temporal.ZonedDateTime | undefin
   }
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "2025-05-06 00:00:00.000": a local date-time as the step log lines write it. */
 export function logDateTimeText(t: Temporal.ZonedDateTime): string {
-  const ms = String(t.millisecond).padStart(3, '0');
-  return `${t.toPlainDate().toString()} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${ms}`;
+  return `${FormatterUtils.formatServerDateTime(t)}.${String(t.millisecond).padStart(3, '0')}`;
 }
