@@ -1,4 +1,4 @@
-import { AudioPlayer } from '../audio_player/audio_player';
+import type { AudioPlayer } from '../audio_player/audio_player';
 import { AudioRecorder } from '../audio_recorder/audio_recorder';
 import { ChangeNotifier } from '../core/change_notifier';
 import { fireAndForget, reportUncaught } from '../core/error_guard';
@@ -8,7 +8,7 @@ import { SensorPreferencesList } from '../models/sensor_preferences';
 import { sendToService } from '../models/service_messages';
 import { readTaskRouteArguments } from './task_route_arguments';
 import type { CompletionCallback } from './task_route_arguments';
-import { taskActivities } from './task_services';
+import { taskActivities, taskAudioPlayer } from './task_services';
 import type { TaskActivities, TaskScreenContext, TaskServices } from './task_services';
 import { storeWeather } from './task_weather';
 
@@ -92,12 +92,7 @@ export class FreeSpeechProvider extends ChangeNotifier {
         clock: platform.clock,
         createRecorder: () => platform.phone.audioRecorder,
       });
-    this.player =
-      deps.player ??
-      new AudioPlayer(platform.phone.createAudioPlayer(), {
-        files: platform.files,
-        audioSession: platform.phone.audioSession,
-      });
+    this.player = deps.player ?? taskAudioPlayer(platform);
     this._initPage(deps.args);
   }
 

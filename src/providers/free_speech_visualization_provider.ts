@@ -1,24 +1,21 @@
-import { AudioPlayer } from '../audio_player/audio_player';
+import type { AudioPlayer } from '../audio_player/audio_player';
 import { fireAndForget } from '../core/error_guard';
 import { Duration } from '../core/time';
-import { NO_VALUE } from '../models/chart_data';
 import { logIfOpen } from '../models/logger/logger';
 import { Note, writeToneFile } from '../utils/tone_generator';
 import type { ScreenContext } from './screen_context';
+import { taskAudioPlayer } from './task_services';
 import { TaskVisualizationProvider } from './task_visualization_provider';
 import type { TaskRecord } from './task_visualization_provider';
+import { numberValue } from './visualization_values';
 
 const TONE_MS = 2000;
 const TONE = Duration.milliseconds(TONE_MS);
 
-function numberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /** "-" for a missing value, else the value with one decimal. */
 function oneDecimal(value: unknown): string {
-  const n = numberOf(value);
-  return n === undefined || n === NO_VALUE ? '-' : n.toFixed(1);
+  const n = numberValue(value);
+  return n === undefined ? '-' : n.toFixed(1);
 }
 
 /**
@@ -51,13 +48,7 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
       loadLogText: 'Request to load more free speech activity data\n',
       errorPrefix: '[FreeSpeechVisualizationProvider]: ',
     });
-    const { platform } = ctx.services;
-    this.player =
-      player ??
-      new AudioPlayer(platform.phone.createAudioPlayer(), {
-        files: platform.files,
-        audioSession: platform.phone.audioSession,
-      });
+    this.player = player ?? taskAudioPlayer(ctx.services.platform);
     this.initPage(args);
   }
 
@@ -67,8 +58,7 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
     this.extractFeaturesFromData(page);
     const pageCount = this.pageCount;
     for (const record of page) {
-      const f0 = numberOf(record.mean_f0);
-      this.notes.push(new Note(f0 === undefined || f0 === NO_VALUE ? 0 : f0, TONE_MS));
+      this.notes.push(new Note(numberValue(record.mean_f0) ?? 0, TONE_MS));
     }
     const notes = [...this.notes];
     this.toneWrites = this.toneWrites.then(() => this.generateVoiceTonesFile(notes, pageCount));
@@ -77,8 +67,8 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
 
   /** The record's length in whole seconds, halves away from zero; "-" when it has none. */
   recordingSeconds(record: TaskRecord): string {
-    const n = numberOf(record.total_recording_time_sec);
-    if (n === undefined || n === NO_VALUE) return '-';
+    const n = numberValue(record.total_recording_time_sec);
+    if (n === undefined) return '-';
     return String(Math.sign(n) * Math.round(Math.abs(n)));
   }
 

@@ -3,40 +3,17 @@ import { jsonReply } from '../../sandbox/route';
 import { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
 import { MemorySensorPermissions } from '../testing/memory_sensor_permissions';
 import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
-import { fetchHttp } from '../platform/fetch_http';
-import type { KeyValueStoreFactory, StoredValue } from '../platform/key_value_store';
-import { createMemoryPlatform } from '../platform/memory/platform';
-import type { ArgMap } from '../platform/service_host';
-import { ContextServiceHost } from '../platform/service_host_core';
-import type { ServiceContext } from '../platform/service_host_core';
+import type { StoredValue } from '../platform/key_value_store';
 import { ResponsiveUtils } from '../utils/size_utils';
-import { createSettingsStore, SETTINGS_NAMESPACE } from './context_globals';
+import { SETTINGS_NAMESPACE } from './context_globals';
 import { cryptoRandom, GlobalServicesProvider } from './global_services_provider';
 import type { Brightness, Navigator, RandomSource } from './global_services_provider';
+import { recordingServiceHost } from '../testing/recording_service_host';
 import { sandboxConfig } from '../testing/sandbox_config';
+import { memoryPlatformWithSettings } from '../testing/memory_settings_fixture';
 import { sandboxPerFile } from '../testing/sandbox_per_file';
 
 const bed = sandboxPerFile();
-
-/** A running background service that only records what it is sent. */
-function recordingHost(keyValue: KeyValueStoreFactory) {
-  const received: { name: string; args: ArgMap | null }[] = [];
-  const host = new ContextServiceHost(
-    () => {
-      const context: ServiceContext = {
-        post: (envelope) => {
-          if (envelope.t === 'msg') received.push({ name: envelope.name, args: envelope.args });
-        },
-        onMessage: (handler) => queueMicrotask(() => handler({ t: 'ready' })),
-        close: () => {},
-        onExit: () => {},
-      };
-      return context;
-    },
-    { keyValue },
-  );
-  return { host, received };
-}
 
 interface Setup {
   secure?: Record<string, string>;
@@ -47,29 +24,13 @@ interface Setup {
 }
 
 async function uiProvider(setup: Setup = {}) {
-  const memory = createMemoryPlatform();
-  const platform = { ...memory, http: fetchHttp() };
+  const { memory, platform, settings } = await memoryPlatformWithSettings(setup);
   memory.phone.packageInfo.info = {
     appName: 'nevar-lind',
     version: setup.installedVersion ?? '1.0.0',
     buildNumber: '7',
   };
-  for (const [key, value] of Object.entries(setup.secure ?? {}))
-    await platform.secureStorage.write(key, value);
-  for (const [key, value] of Object.entries(setup.stored ?? {}))
-    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
-  const settings = createSettingsStore(platform);
-  await settings.initialize();
-  const { host, received } = recordingHost(platform.keyValue);
-  await host.configure({
-    autoStart: false,
-    autoStartOnBoot: false,
-    isForegroundMode: true,
-    initialNotificationTitle: 't',
-    initialNotificationContent: 'c',
-    notificationChannelId: 'Nevar_Lind',
-    foregroundServiceNotificationId: 1,
-  });
+  const { host, received } = await recordingServiceHost(platform.keyValue);
   const ui = {
     locales: [] as string[],
     bars: [] as Brightness[],

@@ -1,17 +1,16 @@
 import type { Temporal } from 'temporal-polyfill';
-import { NO_VALUE } from '../models/chart_data';
 import { FormatterUtils } from '../utils/formatter_utils';
 import type { ScreenContext } from './screen_context';
 import { SteppedTaskVisualizationProvider, sendTime } from './task_visualization_provider';
 import type { TaskRecord } from './task_visualization_provider';
+import { numberValue } from './visualization_values';
 
 export const QUESTION_KEYS = ['q1', 'q2', 'q3', 'q4', 'q5'] as const;
 export type QuestionKey = (typeof QUESTION_KEYS)[number];
 
 /** A question's score, or undefined when it has none (absent, -999, "None" or not a number). */
 export function scoreOf(record: TaskRecord, key: QuestionKey): number | undefined {
-  const value = record[key];
-  return typeof value === 'number' && Number.isFinite(value) && value !== NO_VALUE ? value : undefined;
+  return numberValue(record[key]);
 }
 
 /** One point of the trend chart. */

@@ -6,7 +6,7 @@ import { MonitoringPagingBase } from './monitoring_paging';
 import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
-import { localDateTime, numberValue, recordDate, roundedText } from './visualization_values';
+import { localDateTime, numberValue, objectOf, recordDate, roundedText } from './visualization_values';
 
 const DAY_MINUTES = 1440;
 
@@ -20,13 +20,6 @@ export function calculateTotalMinutes(hour: number, minute: number): number {
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** A place of "clusters_desc", or undefined when it is no object. */
-function placeOf(value: unknown): Readonly<Record<string, unknown>> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
 }
 
 /** Mobility: a day's places as bubbles, distance and time moving; a week's places per day and averages. */
@@ -83,7 +76,7 @@ export class MobilityVisualizationProvider extends MonitoringPagingBase {
     const bubbles: BubbleChartData[] = [];
     for (const record of this.recordsOn(this.pages, date)) {
       const places = Array.isArray(record.clusters_desc) ? record.clusters_desc : [];
-      for (const place of places.map(placeOf)) {
+      for (const place of places.map(objectOf)) {
         if (!place) continue;
         bubbles.push({
           x: numberValue(place.longitude) ?? 0,

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { valueText } from '../core/text_forms';
 import { logIfOpen } from '../models/logger/logger';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
-import { applyFailureRule } from '../utils/failure_rule';
+import { applyFailureRule, screenFailureHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
@@ -201,13 +201,7 @@ export abstract class MonitoringPagingBase extends ChangeNotifier {
       }
     }
     this.addPages(reply.statusCode === 200 ? [...recordsOf(reply.data)].reverse() : [], coveragePage);
-    applyFailureRule(reply, origin, {
-      errorLogger: services.errorLogger,
-      setUserAuthorization: (value) => services.setUserAuthorization(value),
-      stopServiceRunning: () => services.stopServiceRunning(),
-      showSnackBar: (text) => this.ctx.showSnackBar(text),
-      translate: (key) => this.ctx.translate(key),
-    });
+    applyFailureRule(reply, origin, screenFailureHost(this.ctx));
   }
 
   private addPages(page: Page, coveragePage: Page | undefined): void {

@@ -7,7 +7,7 @@ import { MonitoringPagingBase } from './monitoring_paging';
 import type { MonitoringService } from './monitoring_paging';
 import type { ScreenContext } from './screen_context';
 import type { VisualizationRouteArguments } from './visualization_route_arguments';
-import { jsonObject, numberText, numberValue, recordDate } from './visualization_values';
+import { jsonObject, numberText, numberValue, objectOf, recordDate } from './visualization_values';
 import type { DataRecord } from './visualization_values';
 
 /** Call-count keys and their label keys, in the order of the counts and series. */
@@ -31,10 +31,8 @@ export function formatSecondsToHoursMinutes(seconds: number): [hours: string, mi
 }
 
 /** The category object of a record: a JSON text (or an object); none for anything else. */
-function categoriesOf(value: unknown): Record<string, unknown> {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value))
-    return value as Record<string, unknown>;
-  return jsonObject(value) ?? {};
+function categoriesOf(value: unknown): DataRecord {
+  return objectOf(value) ?? jsonObject(value) ?? {};
 }
 
 function callCounts(record: DataRecord) {

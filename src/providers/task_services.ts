@@ -1,4 +1,5 @@
 import { ActivitiesService } from '../apis/activities_service';
+import { AudioPlayer } from '../audio_player/audio_player';
 import type { ApiDeps } from '../apis/api_client';
 import type { AppConfig } from '../core/config';
 import type { ErrorReporter } from '../models/logger/log_data';
@@ -47,5 +48,13 @@ export function taskActivities(services: TaskServices): TaskActivities {
     storage: config.storage,
     files: platform.files,
     connectivity: platform.connectivity,
+  });
+}
+
+/** A player of recordings and tone files on the phone's own player, with its audio session. */
+export function taskAudioPlayer(platform: Platform): AudioPlayer {
+  return new AudioPlayer(platform.phone.createAudioPlayer(), {
+    files: platform.files,
+    audioSession: platform.phone.audioSession,
   });
 }

@@ -3,9 +3,10 @@ import { DataVisualizationService } from '../apis/data_visualization_service';
 import { ChangeNotifier } from '../core/change_notifier';
 import { logIfOpen } from '../models/logger/logger';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
-import { applyFailureRule } from '../utils/failure_rule';
+import { applyFailureRule, screenFailureHost } from '../utils/failure_rule';
 import { FormatterUtils } from '../utils/formatter_utils';
 import type { ScreenContext } from './screen_context';
+import { objectOf } from './visualization_values';
 
 /** One task result as the back end sends it: back-end field names to values. */
 export type TaskRecord = Readonly<Record<string, unknown>>;
@@ -44,9 +45,7 @@ export function sendTime(record: TaskRecord, timeZone: string = Temporal.Now.tim
 /** The reply's records, or undefined when "data" is not a list of maps. */
 function recordsOf(data: unknown): TaskRecord[] | undefined {
   if (!Array.isArray(data)) return undefined;
-  return data.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
-    ? (data as TaskRecord[])
-    : undefined;
+  return data.every((item) => objectOf(item) !== undefined) ? (data as TaskRecord[]) : undefined;
 }
 
 /**
@@ -170,13 +169,7 @@ export abstract class TaskVisualizationProvider extends ChangeNotifier {
         `${this.kind.errorPrefix}the reply's data is not a list of records\n`,
       );
     } else {
-      applyFailureRule(reply, this.kind.errorPrefix, {
-        errorLogger: services.errorLogger,
-        setUserAuthorization: (value) => services.setUserAuthorization(value),
-        stopServiceRunning: () => services.stopServiceRunning(),
-        showSnackBar: (text) => this.ctx.showSnackBar(text),
-        translate: (key) => this.ctx.translate(key),
-      });
+      applyFailureRule(reply, this.kind.errorPrefix, screenFailureHost(this.ctx));
     }
   }
 }

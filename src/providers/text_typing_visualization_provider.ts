@@ -2,6 +2,7 @@ import { CategoricalChartData, chartPalette, NO_VALUE } from '../models/chart_da
 import type { ScreenContext } from './screen_context';
 import { SteppedTaskVisualizationProvider } from './task_visualization_provider';
 import type { TaskRecord } from './task_visualization_provider';
+import { numberValue } from './visualization_values';
 
 /** The four typing metrics in their order: record key, label key, decimals of a tile (undefined: as it comes). */
 export const TYPING_METRICS = [
@@ -16,8 +17,7 @@ const MAX_HEADROOM = 1.2;
 
 /** The metric's number, -999 when the record has none (absent, "None" or not a number). */
 function metricValue(record: TaskRecord, key: string): number {
-  const value = record[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : NO_VALUE;
+  return numberValue(record[key]) ?? NO_VALUE;
 }
 
 /** A tile's text: "-" for a missing value, else two decimals or the value as it comes. */

@@ -8,7 +8,7 @@ import { logIfOpen } from '../models/logger/logger';
 import { GroupPreferences, GroupPreferencesList, SensorPreferencesList } from '../models/sensor_preferences';
 import type { SensorPreferences } from '../models/sensor_preferences';
 import { TrackingCardData, TrackingType } from '../models/ui_data';
-import { applyFailureRule } from '../utils/failure_rule';
+import { applyFailureRule, screenFailureHost } from '../utils/failure_rule';
 import type { ScreenContext } from './screen_context';
 import { taskActivities } from './task_services';
 import type { TaskActivities } from './task_services';
@@ -401,14 +401,7 @@ export class TrackingProvider extends ChangeNotifier {
 
   /** The failure rule for the data reply; the dashboard stays. */
   private failed(card: TrackingCardData, reply: ReplyMap): true {
-    const { services } = this.ctx;
-    applyFailureRule(reply, `[getDataForVisualization - ${card.dataKey}]: `, {
-      errorLogger: services.errorLogger,
-      setUserAuthorization: (value) => services.setUserAuthorization(value),
-      stopServiceRunning: () => services.stopServiceRunning(),
-      showSnackBar: (text) => this.ctx.showSnackBar(text),
-      translate: (key) => this.ctx.translate(key),
-    });
+    applyFailureRule(reply, `[getDataForVisualization - ${card.dataKey}]: `, screenFailureHost(this.ctx));
     return true;
   }
 }

@@ -3,6 +3,7 @@ import { doubleText, valueText } from '../core/text_forms';
 import { parseLocalDateTime } from '../core/time';
 import { NO_VALUE } from '../models/chart_data';
 import { DateTimeExtensions } from '../utils/date_time_extensions';
+import { FormatterUtils } from '../utils/formatter_utils';
 
 /** One back-end record of a chart page. */
 export type DataRecord = Readonly<Record<string, unknown>>;
@@ -10,10 +11,17 @@ export type DataRecord = Readonly<Record<string, unknown>>;
 /** A list of records, newest first. */
 export type Page = readonly DataRecord[];
 
+/** The value as a map of keys, or undefined when it is none (null, a list, a text). */
+export function objectOf(value: unknown): DataRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as DataRecord)
+    : undefined;
+}
+
 /** The records of a reply's "data", or none when it is no list of objects. */
 export function recordsOf(data: unknown): DataRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((r): r is DataRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return data.filter((r): r is DataRecord => objectOf(r) !== undefined);
 }
 
 /** A real number of a record: -999, "None", null, text and NaN are no value. */
@@ -34,13 +42,10 @@ export function roundedText(value: number): string {
 }
 
 /** A JSON object held in a text; undefined for anything else (a cut text, "None"). */
-export function jsonObject(value: unknown): Record<string, unknown> | undefined {
+export function jsonObject(value: unknown): DataRecord | undefined {
   if (typeof value !== 'string') return undefined;
   try {
-    const parsed: unknown = JSON.parse(value);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : undefined;
+    return objectOf(JSON.parse(value));
   } catch {
     return undefined;
   }
@@ -66,12 +71,7 @@ export function recordDate(record: DataRecord): Temporal.ZonedDateTime | undefin
   }
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "2025-05-06 00:00:00.000": a local date-time as the step log lines write it. */
 export function logDateTimeText(t: Temporal.ZonedDateTime): string {
-  const ms = String(t.millisecond).padStart(3, '0');
-  return `${t.toPlainDate().toString()} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}.${ms}`;
+  return `${FormatterUtils.formatServerDateTime(t)}.${String(t.millisecond).padStart(3, '0')}`;
 }

@@ -7,14 +7,11 @@ import { MemoryLogger } from '../models/logger/logger';
 import { readServiceMessage } from '../models/service_messages';
 import type { SentMessage } from '../models/service_messages';
 import { SimpleAppVersionInfo } from '../models/app_version_info';
-import { fetchHttp } from '../platform/fetch_http';
 import type { StoredValue } from '../platform/key_value_store';
-import { createMemoryPlatform } from '../platform/memory/platform';
-import type { MemoryPlatform } from '../platform/memory/platform';
 import type { ArgMap, ServiceConfiguration, ServiceHost } from '../platform/service_host';
-import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
 import type { ChoiceDialog, ScreenContext } from '../providers/screen_context';
+import { memoryPlatformWithSettings } from './memory_settings_fixture';
 import { sandboxConfig } from './sandbox_config';
 
 /** A background-service host that only records what it is asked. */
@@ -80,14 +77,7 @@ export interface ScreenRecorder {
 }
 
 export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions = {}) {
-  const memory: MemoryPlatform = createMemoryPlatform({ nowMicros: options.nowMicros });
-  const platform = { ...memory, http: fetchHttp() };
-  for (const [key, value] of Object.entries(options.secure ?? {}))
-    await platform.secureStorage.write(key, value);
-  for (const [key, value] of Object.entries(options.stored ?? {}))
-    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
-  const settings = createSettingsStore(platform);
-  await settings.initialize();
+  const { memory, platform, settings } = await memoryPlatformWithSettings(options);
   const host = new RecordingHost();
   host.running = options.serviceRunning ?? false;
   const navigationLog = new MemoryLogger();

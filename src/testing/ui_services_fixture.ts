@@ -1,13 +1,10 @@
 import type { Sandbox } from '../../sandbox/sandbox';
 import { MemoryLogger } from '../models/logger/logger';
 import { MemorySensorPermissions } from './memory_sensor_permissions';
-import { fetchHttp } from '../platform/fetch_http';
+import { memoryPlatformWithSettings } from './memory_settings_fixture';
 import type { StoredValue } from '../platform/key_value_store';
-import { createMemoryPlatform } from '../platform/memory/platform';
-import type { ArgMap } from '../platform/service_host';
-import { ContextServiceHost } from '../platform/service_host_core';
-import { createSettingsStore, SETTINGS_NAMESPACE } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
+import { recordingServiceHost } from './recording_service_host';
 import { sandboxConfig } from './sandbox_config';
 
 /**
@@ -19,33 +16,8 @@ export async function uiServicesSetUp(
   sandbox: Sandbox,
   options: { stored?: Record<string, StoredValue>; nowMicros?: number; serviceRunning?: boolean } = {},
 ) {
-  const memory = createMemoryPlatform({ nowMicros: options.nowMicros });
-  const platform = { ...memory, http: fetchHttp() };
-  for (const [key, value] of Object.entries(options.stored ?? {}))
-    await platform.keyValue(SETTINGS_NAMESPACE).set(key, value);
-  const settings = createSettingsStore(platform);
-  await settings.initialize();
-  const received: { name: string; args: ArgMap | null }[] = [];
-  const host = new ContextServiceHost(
-    () => ({
-      post: (envelope) => {
-        if (envelope.t === 'msg') received.push({ name: envelope.name, args: envelope.args });
-      },
-      onMessage: (handler) => queueMicrotask(() => handler({ t: 'ready' })),
-      close: () => {},
-      onExit: () => {},
-    }),
-    { keyValue: platform.keyValue },
-  );
-  await host.configure({
-    autoStart: false,
-    autoStartOnBoot: false,
-    isForegroundMode: true,
-    initialNotificationTitle: 't',
-    initialNotificationContent: 'c',
-    notificationChannelId: 'Nevar_Lind',
-    foregroundServiceNotificationId: 1,
-  });
+  const { memory, platform, settings } = await memoryPlatformWithSettings(options);
+  const { host, received } = await recordingServiceHost(platform.keyValue);
   if (options.serviceRunning) await host.startService();
   const ui = {
     locales: [] as string[],
