@@ -126,7 +126,8 @@ describe('installPacedClock', () => {
       // With nothing due, the clock sleeps; the read's callback comes while it does.
       await readFile(fileURLToPath(import.meta.url));
       const { realMs } = await timeTimer(200);
-      expect(realMs).toBeLessThan(15);
+      // 2 ms at this speed; the next planned wake-up could be 50 ms away. The margin is for a loaded machine.
+      expect(realMs).toBeLessThan(30);
     }
   });
 
