@@ -6,6 +6,7 @@ import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
 import { AppBar } from '../../widgets/app_bar';
+import { Icons } from '../../widgets/icons';
 import { ProgressRing } from '../../widgets/overlays/controls';
 import { useTranslate } from '../../widgets/translations';
 import './task_views.css';
@@ -98,6 +99,11 @@ function RecordCard({ date, label, children }: { date: string; label: string; ch
         onClick={() => setOpen(!open)}
       >
         {date}
+        {open ? (
+          <Icons.arrowUp className="task-view-card-state" />
+        ) : (
+          <Icons.arrowDown className="task-view-card-state" />
+        )}
       </button>
       <div id={detailsId} hidden={!open} className="task-view-card-details">
         {open && children}

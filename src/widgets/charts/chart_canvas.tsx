@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ChartOption } from './chart_frame';
-import { echarts } from './echarts_setup';
+import { useTheme } from '../../themes/theme_provider';
+import { DARK_CHART_THEME, echarts } from './echarts_setup';
 
 export interface ChartCanvasProps {
   option: ChartOption;
@@ -17,11 +18,12 @@ const REPLACED = ['series', 'xAxis', 'yAxis', 'grid', 'title', 'legend', 'polar'
 export default function ChartCanvas({ option, height, fallbackWidth, tooltipResetKey }: ChartCanvasProps) {
   const element = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
+  const chartTheme = useTheme().brightness === 'dark' ? DARK_CHART_THEME : null;
 
   useEffect(() => {
     const el = element.current;
     if (!el) return;
-    const instance = echarts.init(el, null, {
+    const instance = echarts.init(el, chartTheme, {
       renderer: 'svg',
       width: el.clientWidth || fallbackWidth,
       height,
@@ -39,7 +41,7 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
       chart.current = null;
       instance.dispose();
     };
-  }, [height, fallbackWidth]);
+  }, [height, fallbackWidth, chartTheme]);
 
   const shownKey = useRef(tooltipResetKey);
   useEffect(() => {
@@ -52,7 +54,7 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
       shownKey.current = tooltipResetKey;
       instance.dispatchAction({ type: 'hideTip' });
     }
-  }, [option, height, fallbackWidth, tooltipResetKey]);
+  }, [option, height, fallbackWidth, tooltipResetKey, chartTheme]);
 
   return <div ref={element} style={{ width: '100%', height }} />;
 }

@@ -106,7 +106,8 @@ export function mltTrendChartSpec(inputs: MltTrendChartInputs, tr: Translate, th
           formatter: (ms: number) => FormatterUtils.formatMonthDayDate(at(ms), language),
         },
       },
-      yAxis: { type: 'value', min: 0, max: 104, splitLine: GRID_LINES },
+      // 104 leaves room above the top score; its own label would sit on 100's.
+      yAxis: { type: 'value', min: 0, max: 104, splitLine: GRID_LINES, axisLabel: { showMaxLabel: false } },
       legend: {
         show: true,
         bottom: 0,
