@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Debian packages the tests use: Chromium for the browser tests, sox to read WAV
 # files, and the Ceph daemons for a real S3-compatible server. Only what is missing
-# is installed, without recommended packages and upgrading no package already
-# there. No system service starts meanwhile (a policy-rc.d answering 101 stands in
+# is installed, without recommended packages; apt may upgrade an installed package
+# only where a new one depends on its newer version (nothing else is upgraded). No
+# system service starts meanwhile (a policy-rc.d answering 101 stands in
 # for any other while apt runs), and a unit the packages enabled is disabled again.
 set -euo pipefail
 
@@ -47,13 +48,12 @@ run chmod 755 "$policy"
 
 apt() { run env DEBIAN_FRONTEND=noninteractive apt-get "$@"; }
 apt update -qq
-# A dependency wanted in a newer version would be upgraded: that is left to the owner.
-upgrades="$(apt install -s --no-install-recommends --no-upgrade "${missing[@]}" | awk '/^Inst [^ ]+ \[/ { print $2 }')"
+# Dependencies wanted in a newer version are upgraded with them: say which.
+upgrades="$(apt install -s --no-install-recommends "${missing[@]}" | awk '/^Inst [^ ]+ \[/ { print $2 }')"
 if [ -n "$upgrades" ]; then
-  echo "Installing ${missing[*]} would upgrade installed packages ($(echo $upgrades)); install them yourself" >&2
-  exit 1
+  echo "Upgrading installed packages the new ones depend on: $(echo $upgrades)"
 fi
-apt install -y -qq --no-install-recommends --no-upgrade "${missing[@]}"
+apt install -y -qq --no-install-recommends "${missing[@]}"
 
 for unit in $(comm -13 <(echo "$before") <(enabled_units)); do
   echo "Disabling $unit, which the packages enabled"

@@ -67,7 +67,7 @@ describe('ensure_system_packages.sh', () => {
     ['no policy-rc.d of its own', undefined],
     ['a policy-rc.d that allows starts', '#!/bin/sh\nexit 0\n'],
   ])(
-    'on a machine with %s: installs what is missing, upgrades nothing, starts and enables no service',
+    'on a machine with %s: installs what is missing, starts and enables no service',
     async (_case, ownPolicy) => {
       const dir = await tempDir();
       const bin = await standIns(dir);
@@ -78,8 +78,8 @@ describe('ensure_system_packages.sh', () => {
 
       const calls = (await readFile(path.join(dir, 'calls'), 'utf8')).trim().split('\n');
       const install = calls.find((call) => call.startsWith('apt-get install -y'));
-      expect(install).toMatch(/^apt-get install -y -qq --no-install-recommends --no-upgrade /);
-      expect(install!.split(' ').slice(6).sort()).toEqual([
+      expect(install).toMatch(/^apt-get install -y -qq --no-install-recommends /);
+      expect(install!.split(' ').slice(5).sort()).toEqual([
         'ceph-mon',
         'ceph-osd',
         'chromium',
@@ -97,7 +97,7 @@ describe('ensure_system_packages.sh', () => {
     },
   );
 
-  it('installs nothing when a package would upgrade one already installed, and says which', async () => {
+  it('lets apt upgrade the installed packages the new ones depend on, and nothing else', async () => {
     const dir = await tempDir();
     const bin = await standIns(dir);
     await writeFile(
@@ -106,10 +106,14 @@ describe('ensure_system_packages.sh', () => {
     );
     const policy = path.join(dir, 'policy-rc.d');
 
-    await expect(runScript(bin, policy)).rejects.toThrow(/would upgrade installed packages \(libfoo1\)/);
+    const output = await runScript(bin, policy);
 
-    const calls = await readFile(path.join(dir, 'calls'), 'utf8');
-    expect(calls).not.toMatch(/apt-get install -y/);
+    expect(output).toContain('Upgrading installed packages the new ones depend on: libfoo1');
+    const calls = (await readFile(path.join(dir, 'calls'), 'utf8')).trim().split('\n');
+    const aptCalls = calls.filter((call) => call.startsWith('apt-get '));
+    // An ordinary install of the missing packages; never a general upgrade.
+    expect(aptCalls.map((call) => call.split(' ')[1])).toEqual(['update', 'install', 'install']);
+    expect(aptCalls.at(-1)).toMatch(/^apt-get install -y -qq --no-install-recommends [a-z]/);
     expect(existsSync(policy)).toBe(false);
   });
 });
