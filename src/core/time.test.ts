@@ -185,3 +185,83 @@ describe('Duration', () => {
     expect(durationText(d)).toBe(text);
   });
 });
+
+describe('parseLocalDateTime around clock changes', () => {
+  // Every zone the project's tests and runs use.
+  const zones = [
+    'Europe/Amsterdam',
+    'Europe/Helsinki',
+    'Europe/London',
+    'Europe/Madrid',
+    'Europe/Tallinn',
+    'Europe/Zagreb',
+    'Europe/Belgrade',
+    'America/New_York',
+    'America/Los_Angeles',
+    'America/Santiago',
+    'America/St_Johns',
+    'Asia/Kolkata',
+    'Pacific/Noumea',
+    'Pacific/Pago_Pago',
+  ];
+  const years = [2000, 2024, 2025, 2026];
+
+  /** Local days of every clock change of the years, each also taken in every other year. */
+  function changeDays(zone: string): Temporal.PlainMonthDay[] {
+    const days = new Map<string, Temporal.PlainMonthDay>();
+    for (const year of years) {
+      let at: Temporal.ZonedDateTime | null = Temporal.ZonedDateTime.from({
+        year,
+        month: 1,
+        day: 1,
+        timeZone: zone,
+      });
+      while ((at = at.getTimeZoneTransition('next')) !== null && at.year === year) {
+        const monthDay = at.toPlainDate().toPlainMonthDay();
+        days.set(monthDay.toString(), monthDay);
+      }
+    }
+    return [...days.values()];
+  }
+
+  const pad = (n: number) => String(n).padStart(2, '0');
+
+  it.each(zones)('reads every quarter hour of the change days as the zone rules say: %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const wrong: string[] = [];
+      for (const monthDay of changeDays(zone)) {
+        for (const year of years) {
+          const date = monthDay.toPlainDate({ year });
+          if (!date.toPlainMonthDay().equals(monthDay)) continue; // 29 February
+          for (let quarter = 0; quarter < 96; quarter++) {
+            const text = `${date.toString()} ${pad(Math.floor(quarter / 4))}:${pad((quarter % 4) * 15)}:00`;
+            const expected =
+              date
+                .toPlainDateTime({ hour: Math.floor(quarter / 4), minute: (quarter % 4) * 15 })
+                .toZonedDateTime(zone).epochMilliseconds * 1000;
+            if (parseLocalDateTime(text) !== expected) wrong.push(text);
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['Europe/Amsterdam', '2025-03-26 02:00:00', '2025-03-26T02:00:00+01:00'],
+    ['America/Los_Angeles', '2025-04-02 02:30:00', '2025-04-02T02:30:00-07:00'],
+    ['UTC', '0025-03-26 02:00:00', '0025-03-26T02:00:00Z'],
+  ])('reads a time of a day that had a clock change in another year: %s %s', (zone, text, instant) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(parseLocalDateTime(text)).toBe(Temporal.Instant.from(instant).epochMilliseconds * 1000);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});

@@ -118,8 +118,11 @@ export function parseLocalDateTime(text: string): Micros | undefined {
   const n = (i: number): number => Number(m[i] ?? 0);
   const [year, month, day, hour, minute, second] = [n(1), n(2), n(3), n(4), n(5), n(6)];
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const date = new Date(2000, month - 1, day, hour, minute, second);
-  date.setFullYear(year, month - 1, day); // years below 100 are not shifted into the 1900s
+  // The calendar day first (setFullYear keeps years below 100 as they are), then the clock
+  // time on that day, so the zone's rules of that very day apply.
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
   if (Number.isNaN(date.getTime()) || date.getDate() !== day || date.getMonth() !== month - 1) {
     return undefined;
   }
