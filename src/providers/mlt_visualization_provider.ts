@@ -16,7 +16,10 @@ export function scoreOf(record: TaskRecord, key: QuestionKey): number | undefine
 /** One point of the trend chart. */
 export interface MLTChartData {
   readonly time: Temporal.ZonedDateTime;
-  /** The mean of the scores the record has; undefined when it has none. */
+  /**
+   * The sum of the scores the record has, divided by 5 however many it has; undefined when
+   * it has none. -999, "None" and non-numbers are no score and stay out of the sum.
+   */
   readonly total: number | undefined;
   readonly scores: Readonly<Partial<Record<QuestionKey, number>>>;
 }
@@ -33,7 +36,7 @@ export function convertToChartData(records: readonly TaskRecord[]): MLTChartData
       if (score !== undefined) scores[key] = score;
     }
     const values = Object.values(scores);
-    const total = values.length === 0 ? undefined : values.reduce((a, b) => a + b, 0) / values.length;
+    const total = values.length === 0 ? undefined : values.reduce((a, b) => a + b, 0) / QUESTION_KEYS.length;
     points.push({ time, total, scores });
   }
   return points;

@@ -135,8 +135,13 @@ describe('self-report tracker', () => {
 
   it.each([
     { name: 'all five', record: { q1: 50, q2: 60, q3: 70, q4: 80, q5: 90 }, total: 70 },
-    { name: 'a -999 left out of the mean', record: { q1: 50, q2: 60, q3: -999, q4: 80, q5: 90 }, total: 70 },
-    { name: 'a missing and a "None" left out', record: { q1: 40, q2: 'None', q3: 60 }, total: 50 },
+    { name: 'four scores still over 5', record: { q1: 50, q2: 60, q3: 70, q4: 80 }, total: 52 },
+    { name: 'a -999 left out of the sum', record: { q1: 50, q2: 60, q3: -999, q4: 80, q5: 90 }, total: 56 },
+    {
+      name: 'a missing, a "None" and a text left out',
+      record: { q1: 40, q2: 'None', q3: 60, q4: 'x' },
+      total: 20,
+    },
     {
       name: 'only q1..q5 count',
       record: { q1: 10, q2: 10, q3: 10, q4: 10, q5: 10, q6: 90, qx: 5 },

@@ -8,13 +8,15 @@ const points: TrendPoint[] = [
   { time: at('2025-03-30T10:00'), total: 62.4, scores: { q1: 50, q2: 60, q3: 70, q4: 62, q5: 70 } },
   { time: at('2025-03-28T21:00'), total: 60, scores: { q1: 60, q2: 60, q3: 60, q4: 60, q5: 60 } },
   { time: at('2025-03-27T08:00'), total: undefined, scores: {} },
+  { time: at('2025-03-27T07:00'), total: 112 / 3, scores: { q1: 60, q2: 50, q3: 76.66666666666667 } },
 ];
 const spec = mltTrendChartSpec({ chartData: points, language: 'en_UK', title: 'Check-in <b>' }, tr, theme);
 
 describe('self-report trend chart', () => {
-  it('speaks each point with its date and the mean in its shortest form', () => {
+  it('speaks each point with its date and the total rounded as the tooltip shows it', () => {
     expect(spec.label).toBe(
-      'atSunday 30 MarchavgMLTScoreSemantic62.4. atFriday 28 MarchavgMLTScoreSemantic60.0. atThursday 27 MarchavgMLTScoreSemantic-',
+      'atSunday 30 MarchavgMLTScoreSemantic62.4. atFriday 28 MarchavgMLTScoreSemantic60.0. ' +
+        'atThursday 27 MarchavgMLTScoreSemanticNA. atThursday 27 MarchavgMLTScoreSemantic37.3',
     );
     expect(spec.value).toBe('generalChartValueSemanticsCheck-in <b>');
     expect(mltTrendChartSpec({ chartData: [], language: 'en_UK', title: 't' }, tr, theme).label).toBe(

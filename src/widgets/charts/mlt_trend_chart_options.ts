@@ -1,6 +1,5 @@
 import type { LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
 import { Temporal } from 'temporal-polyfill';
-import { doubleText } from '../../core/text_forms';
 import { chartPalette, cssColor } from '../../models/chart_data';
 import { DateTimeExtensions } from '../../utils/date_time_extensions';
 import { FormatterUtils } from '../../utils/formatter_utils';
@@ -15,7 +14,7 @@ import {
   tooltipHtml,
 } from './chart_frame';
 
-/** One self-report: its send time, the mean of its scores and each question's score. */
+/** One self-report: its send time, its total (the scores' sum over five) and each question's score. */
 export interface TrendPoint {
   readonly time: Temporal.ZonedDateTime;
   readonly total: number | undefined;
@@ -37,7 +36,8 @@ function describe({ chartData, language }: MltTrendChartInputs, tr: Translate): 
   if (chartData.length === 0) return tr('noDataSemantic');
   return chartData
     .map((point) => {
-      const total = point.total === undefined ? '-' : doubleText(point.total);
+      // Rounded as the tooltip shows it.
+      const total = point.total === undefined ? tr('NA') : point.total.toFixed(1);
       return `${tr('at')}${FormatterUtils.formatMonthWeekDayDate(point.time, language)}${tr('avgMLTScoreSemantic')}${total}`;
     })
     .join('. ');
