@@ -18,6 +18,21 @@ describe('the first route', () => {
       route: '/appVersionUpgrade',
     },
     { info: reply('2.0.0'), skipped: true, firstUse: false, authorised: true, route: '/activities' },
+    // Below the minimum, an earlier skip does not pass.
+    {
+      info: reply('1.3.0', '1.3.0'),
+      skipped: true,
+      firstUse: false,
+      authorised: true,
+      route: '/appVersionUpgrade',
+    },
+    {
+      info: reply('1.3.0', '1.3.0'),
+      skipped: true,
+      firstUse: true,
+      authorised: false,
+      route: '/appVersionUpgrade',
+    },
     { info: reply('1.3.0'), skipped: true, firstUse: true, authorised: false, route: '/onBoarding' },
     { info: reply('1.2.0'), skipped: false, firstUse: false, authorised: true, route: '/activities' },
     { info: reply('1.2.0'), skipped: false, firstUse: false, authorised: false, route: '/login' },

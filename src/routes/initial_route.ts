@@ -18,7 +18,9 @@ export interface InitialRouteState {
 export function initialRoute(state: InitialRouteState): RouteName {
   const info = state.appVersionInfo;
   if (info instanceof DetailedAppVersionInfo) {
-    if (info.status !== AppVersionStatus.updated && !state.versionSkipped) return Routes.appVersionUpgrade;
+    // A skip lets a participant stay on a release that is merely behind, never below the minimum.
+    if (info.status === AppVersionStatus.outdated) return Routes.appVersionUpgrade;
+    if (info.status === AppVersionStatus.behind && !state.versionSkipped) return Routes.appVersionUpgrade;
     if (state.firstTimeAccess) return Routes.onBoarding;
     return state.userAuthorization.value ? Routes.activities : Routes.login;
   }
