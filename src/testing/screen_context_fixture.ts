@@ -95,7 +95,7 @@ export async function screenSetup(sandbox: Sandbox, options: ScreenSetupOptions 
   });
   services.firstTimeAccess = settings.getBoolSync('first_time_access') ?? true;
   services.appVersionInfo = new SimpleAppVersionInfo({
-    appName: 'nevar-lind',
+    appName: 'Nevar-Lind',
     version: '1.0.0',
     buildNumber: '7',
   });

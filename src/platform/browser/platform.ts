@@ -1,4 +1,4 @@
-import { name as appName, version } from '../../../package.json';
+import { displayName as appName, version } from '../../../package.json';
 import { systemClock } from '../clock';
 import { fetchHttp } from '../fetch_http';
 import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';

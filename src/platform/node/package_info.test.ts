@@ -16,7 +16,7 @@ describe('NodePackageInfo', () => {
   it('reads the repository package.json', async () => {
     const info = await new NodePackageInfo(join(import.meta.dirname, '../../../package.json')).read();
     expect(info).toEqual({
-      appName: 'nevar-lind',
+      appName: 'Nevar-Lind',
       version: expect.stringMatching(/^\d+\.\d+\.\d+/),
       buildNumber: '1',
     });
@@ -25,13 +25,13 @@ describe('NodePackageInfo', () => {
   it.each([
     [
       'a build number',
-      { name: 'app', version: '2.1.0', buildNumber: 42 },
-      { appName: 'app', version: '2.1.0', buildNumber: '42' },
+      { name: 'app', displayName: 'App', version: '2.1.0', buildNumber: 42 },
+      { appName: 'App', version: '2.1.0', buildNumber: '42' },
     ],
     [
       'no build number',
-      { name: 'app', version: '2.1.0' },
-      { appName: 'app', version: '2.1.0', buildNumber: '1' },
+      { name: 'app', displayName: 'App', version: '2.1.0' },
+      { appName: 'App', version: '2.1.0', buildNumber: '1' },
     ],
   ])('with %s', async (_, json, expected) => {
     const path = join(dir, 'package.json');
@@ -41,10 +41,10 @@ describe('NodePackageInfo', () => {
 
   it('fails clearly on a package.json without a version, and reads again once it is mended', async () => {
     const path = join(dir, 'package.json');
-    await writeFile(path, JSON.stringify({ name: 'app' }));
+    await writeFile(path, JSON.stringify({ name: 'app', displayName: 'App' }));
     const source = new NodePackageInfo(path);
     await expect(source.read()).rejects.toThrow('has no "version" text');
-    await writeFile(path, JSON.stringify({ name: 'app', version: '3.0.0' }));
+    await writeFile(path, JSON.stringify({ name: 'app', displayName: 'App', version: '3.0.0' }));
     expect((await source.read()).version).toBe('3.0.0');
   });
 });

@@ -5,7 +5,8 @@ import type { PackageInfo, PackageInfoSource } from '../package_info';
 const DEFAULT_BUILD_NUMBER = '1';
 
 /**
- * Reads name and version from a package.json, and "buildNumber" when it has one.
+ * Reads the app's shown name ("displayName": the package name is no name for people) and
+ * the version from a package.json, and "buildNumber" when it has one.
  * Read once: the installed package does not change while the app runs.
  */
 export class NodePackageInfo implements PackageInfoSource {
@@ -38,7 +39,7 @@ export class NodePackageInfo implements PackageInfoSource {
     };
     const build = record.buildNumber;
     return {
-      appName: requiredText('name'),
+      appName: requiredText('displayName'),
       version: requiredText('version'),
       buildNumber:
         typeof build === 'string' || typeof build === 'number' ? String(build) : DEFAULT_BUILD_NUMBER,

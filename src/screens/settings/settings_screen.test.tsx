@@ -53,8 +53,8 @@ describe('the settings menu', () => {
     const app = await openSettings({ serviceRunning: true });
     app.setup.services.serviceRunning = true;
     await screen.findByRole('heading', { name: 'Settings' });
-    expect(screen.getByText('nevar-lind v1.0.0 (7)')).toBeTruthy();
-    expect(screen.getByText('nevar-lind version 1.0.0')).toBeTruthy();
+    expect(screen.getByText('Nevar-Lind v1.0.0 (7)')).toBeTruthy();
+    expect(screen.getByText('Nevar-Lind version 1.0.0')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open the navigation menu' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
     app.navigator.systemBack();
