@@ -57,6 +57,11 @@ export class SleepVisualizationProvider extends MonitoringPagingBase {
   /** The sleep view has no day tab. */
   getDataForSelectedDay(): void {}
 
+  /** Whether the selected week has an average to show, rather than the no-value text. */
+  get hasAverageSleep(): boolean {
+    return this.averageSleep !== this.noDurationText();
+  }
+
   private noDurationText(): string {
     return `-${this.ctx.translate('hour')} -${this.ctx.translate('min')}`;
   }

@@ -160,22 +160,25 @@ export function CardHeader({ label, sheet }: { label: string; sheet: InfoSheet }
 }
 
 /**
- * A caption over its value, heard as one text: "Total, 5120 steps". A value of
- * "-" is spoken as the translated "not available".
+ * A caption over its value, heard as one text: "Total, 5120 steps". A missing
+ * value (a "-", or `missing`) is heard once as the translated "not available",
+ * without its unit.
  */
 export function Figure({
   caption,
   value,
   unit = '',
   role = 'headlineSmall',
+  missing = value === '-',
 }: {
   caption: string;
   value: string;
   unit?: string;
   role?: TextRole;
+  missing?: boolean;
 }) {
   const t = useTranslate();
-  const spoken = `${caption} ${value === '-' ? t('NA') : value}${unit}`;
+  const spoken = `${caption} ${missing ? t('NA') : `${value}${unit}`}`;
   return (
     <p className="monitoring-figure">
       <span className="visually-hidden">{spoken}</span>

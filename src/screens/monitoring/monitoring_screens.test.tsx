@@ -144,10 +144,33 @@ describe('the monitoring views', () => {
 
   it('mobility: distance and share moving of a day without data, the bubble chart spoken by its count', async () => {
     await renderView('/mobilityVisualization', { title: 'Mobility', data: [], tabList: TABS });
-    expect(screen.getByText('Distance travelled not available km')).toBeTruthy();
+    expect(screen.getByText('Distance travelled not available')).toBeTruthy();
     expect(screen.getByRole('img', { name: '0 places visited on this day' })).toBeTruthy();
     expect(screen.getByText('Last data received:  -', { normalizer: (text) => text })).toBeTruthy();
   });
+
+  it.each([
+    {
+      route: '/sociabilityVisualization',
+      title: 'Sociability',
+      spoken: 'Phone usage not available',
+      shown: '-h -min',
+    },
+    { route: '/sleepVisualization', title: 'Sleep', spoken: 'Average sleep not available', shown: '-h -min' },
+    {
+      route: '/activityVisualization',
+      title: 'Physical activity',
+      spoken: 'Total not available',
+      shown: '- steps',
+    },
+  ])(
+    '$title without data: the missing figure shown as "$shown" and heard once, without unit',
+    async (view) => {
+      await renderView(view.route, { title: view.title, data: [], tabList: TABS, coverage: [] });
+      const heard = screen.getByText(view.spoken);
+      expect(heard.closest('.monitoring-figure')!.querySelector('.value')!.textContent).toBe(view.shown);
+    },
+  );
 
   it('sociability: unlocks, calls total, the pie of a day and the categories link', async () => {
     const { memory } = await renderView('/sociabilityVisualization', {

@@ -21,7 +21,12 @@ export function SleepVisualizationScreen() {
         label={holder.weekLabel}
         sheet={{ subject: 'sleep', title: t('sleepInfoTitle'), body: t('sleepInfoBody') }}
       />
-      <Figure caption={t('sleepDurationAvg')} value={holder.averageSleep} role="titleSmall" />
+      <Figure
+        caption={t('sleepDurationAvg')}
+        value={holder.averageSleep}
+        missing={!holder.hasAverageSleep}
+        role="titleSmall"
+      />
       <RangeColumnChart
         data={holder.weekSleepData}
         date={holder.selectedWeekDate}

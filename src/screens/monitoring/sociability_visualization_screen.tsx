@@ -93,7 +93,7 @@ export function SociabilityVisualizationScreen() {
           <Figure
             caption={t('usageTime')}
             value={hours}
-            unit={`${t('hour')} ${minutes === '-' ? t('NA') : minutes}${t('min')}`}
+            unit={`${t('hour')} ${minutes}${t('min')}`}
             role="titleMedium"
           />
           <InfoButton sheet={usageSheet} />
