@@ -28,13 +28,15 @@ export function CustomButton({
   enabledSemantic: string;
 }) {
   const disabled = state === ButtonState.disabled;
+  // A state without a spoken text leaves the label alone, with no dangling ": ".
+  const spoken = disabled ? disabledSemantic : enabledSemantic;
   return (
     <button
       type="button"
       className="raised-button"
       style={textStyleCss('labelMedium')}
       disabled={disabled}
-      aria-label={`${label}: ${disabled ? disabledSemantic : enabledSemantic}`}
+      aria-label={spoken ? `${label}: ${spoken}` : label}
       onClick={disabled ? undefined : onPressed}
     >
       {label}

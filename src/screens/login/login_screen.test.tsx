@@ -50,6 +50,7 @@ describe('the login form', () => {
     expect(policyBox()).toHaveProperty('disabled', true);
     await userEvent.click(ageBox());
     expect(loginButton().hasAttribute('disabled')).toBe(false);
+    expect(loginButton().getAttribute('aria-label')).toBe('Log in');
     expect(ageBox()).toHaveProperty('checked', true);
     expect(ageBox()).toHaveProperty('disabled', true);
   });
