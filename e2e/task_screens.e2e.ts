@@ -202,14 +202,38 @@ describe('text typing task in Chromium', () => {
 });
 
 describe('questionnaire in Chromium', () => {
-  it('answers five questions, shows the summary and sends: the result file reaches storage in its order', async () => {
+  const questions = [
+    'How is your mood today?',
+    'How well did you sleep last night?',
+    'How much energy do you have today?',
+    'How connected do you feel to other people?',
+    'How well are you coping with stress today?',
+  ];
+
+  it('answers five questions by taps, shows the summary and sends: the result file reaches storage in its order', async () => {
     const { page, context, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+    // The pages slide, as on a phone that keeps its animations.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await openTask(page, 'Daily check-in', '/viRoruDarudur');
     await expectNoAxeViolations(page);
-    for (let page_ = 0; page_ < 5; page_++) {
-      const shown = page.locator('.pager-page:not([aria-hidden="true"])');
-      await shown.getByRole('slider').tap();
-      await shown.getByRole('button', { name: 'Next: Go to the next page' }).tap();
+    // A participant taps where things are drawn: the question shown must stand in the
+    // screen, and its slider and Next button answer to taps at their drawn places.
+    const shown = () => page.locator('.pager-page:not([aria-hidden="true"])');
+    const nextButton = () => shown().getByRole('button', { name: /^Next/ });
+    const tapCentre = async (target: ReturnType<Page['locator']>) => {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(360);
+      await page.touchscreen.tap(x, y);
+    };
+    for (const question of questions) {
+      await expect.poll(() => shown().locator('.question-text').textContent()).toContain(question);
+      await expect.poll(async () => (await shown().boundingBox())!.x).toBe(0);
+      expect(await nextButton().isDisabled()).toBe(true);
+      await tapCentre(shown().getByRole('slider'));
+      await expect.poll(() => nextButton().isEnabled()).toBe(true);
+      await tapCentre(nextButton());
     }
     await page.getByRole('button', { name: 'Send answers: Send your answers to the study' }).waitFor();
     await expectNoAxeViolations(page);

@@ -56,12 +56,14 @@ export function QuestionnaireScreen() {
   };
   useBackPolicy(handleBack(back));
   // The page left goes inert with the button just tapped: the focus moves to the page shown.
+  // It must not scroll the pager, whose pages are placed by the track's slide alone.
   const pager = useRef<HTMLDivElement>(null);
   const shownBefore = useRef(provider.page);
   useEffect(() => {
     if (shownBefore.current === provider.page) return;
     shownBefore.current = provider.page;
-    pager.current?.querySelectorAll<HTMLElement>('.question-page')[provider.page]?.focus();
+    const shown = pager.current?.querySelectorAll<HTMLElement>('.question-page')[provider.page];
+    shown?.focus({ preventScroll: true });
   }, [provider.page]);
   const props: PageProps = { provider, context: task.context, t, scale };
   const pageStyle: CSSProperties = {
