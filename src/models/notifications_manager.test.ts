@@ -231,21 +231,24 @@ describe('NotificationsManager weekly reminders', () => {
     },
   );
 
-  it('cancelAllNotifications removes reminders and shown notifications alike', async () => {
+  it('cancelAllNotifications removes reminders and shown reminders, and leaves the running notification', async () => {
     const { manager, plugin } = await notificationsSetUp();
     await manager.showRunningNotification();
     await manager.scheduleWeeklyNotifications();
     await manager.scheduleNotification(date('2024-05-02'));
+    plugin.advance(Temporal.ZonedDateTime.from('2024-05-02T18:00[Europe/Amsterdam]'));
+    expect(plugin.active.size).toBeGreaterThan(1);
     await manager.cancelAllNotifications();
     expect(plugin.pending.size).toBe(0);
-    expect(plugin.active.size).toBe(0);
+    expect([...plugin.active.keys()]).toEqual([SERVICE_NOTIFICATION_ID]);
   });
 
   it('cancelReminderNotifications removes every reminder and leaves the running notification', async () => {
     const { manager, plugin } = await notificationsSetUp();
     await manager.showRunningNotification();
     await manager.scheduleWeeklyNotifications();
-    for (const day of ['2024-05-01', '2024-06-14', '2024-09-30']) await manager.scheduleNotification(date(day));
+    for (const day of ['2024-05-01', '2024-06-14', '2024-09-30'])
+      await manager.scheduleNotification(date(day));
     await manager.cancelReminderNotifications();
     expect(plugin.pending.size).toBe(0);
     expect([...plugin.active.keys()]).toEqual([SERVICE_NOTIFICATION_ID]);

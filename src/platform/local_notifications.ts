@@ -80,7 +80,10 @@ export interface LocalNotifications {
   zonedSchedule(notification: ScheduledNotification): Promise<void>;
   /** Removes the notification with that id, shown or pending. */
   cancel(id: number): Promise<void>;
-  /** Removes every shown and pending notification of the app. */
+  /**
+   * Removes every shown and pending notification of the app but the ongoing one of a
+   * running foreground service, which stays as long as the service runs (as on a phone).
+   */
   cancelAll(): Promise<void>;
   /** Absent when the platform has no notification facility. */
   requestNotificationsPermission(): Promise<boolean | undefined>;

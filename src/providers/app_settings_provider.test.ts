@@ -31,11 +31,16 @@ async function settingsSetUp(options: { notificationsEnabled?: boolean; serviceR
   global.schedulingZone = 'Europe/Amsterdam';
   const resume = { next: deferred<void>(), waits: [] as number[] };
   const snacks: string[] = [];
+  /** When the running notification was asked to show again. */
+  const serviceNotifications: number[] = [];
   const provider = new AppSettingsProvider({
     services: global,
     languageService: new LanguageService(global.apiDeps),
     permissions: services.memory.phone.permissions,
-    showServiceNotification: () => global.backgroundService?.invoke('showNotification'),
+    showServiceNotification: () => {
+      serviceNotifications.push(Date.now());
+      global.backgroundService?.invoke('showNotification');
+    },
     nextResume: (ms) => {
       resume.waits.push(ms);
       return resume.next.promise;
@@ -52,7 +57,7 @@ async function settingsSetUp(options: { notificationsEnabled?: boolean; serviceR
         p.details.channelId === QUESTIONNAIRE_CHANNEL_ID ? 'mlt' : 'weekly',
         p.at.toPlainDateTime().toString(),
       ]);
-  return { ...services, global, provider, resume, snacks, plugin, pending };
+  return { ...services, global, provider, resume, snacks, plugin, pending, serviceNotifications };
 }
 
 const sessionTimes = (dates: string[]) => dates.map((d) => ['mlt', `${d}T18:00:00`]);
@@ -140,6 +145,7 @@ describe('language', () => {
     async (on, titles) => {
       const s = await settingsSetUp();
       if (on) await s.provider.toggleNotifications(true);
+      s.serviceNotifications.length = 0;
       const notified = vi.fn();
       s.provider.addListener(notified);
       s.provider.setLanguage('hr_HR');
@@ -159,6 +165,9 @@ describe('language', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
       expect([...new Set([...s.plugin.pending.values()].map((p) => p.title))].sort()).toEqual(titles);
       expect(await s.settings.getString('device_language')).toBe('hr_HR');
+      // The running notification, kept by the cancel, is shown again in the new language.
+      if (on) await vi.waitFor(() => expect(s.serviceNotifications).toHaveLength(1));
+      else expect(s.serviceNotifications).toEqual([]);
     },
   );
 
@@ -169,7 +178,10 @@ describe('language', () => {
     'a 401 "%s" for the language sends the participant to login; an expired one also stops the service',
     async (data, stops) => {
       const s = await settingsSetUp();
-      bed.sandbox.override('update_language', { status: 401, body: JSON.stringify({ status: 'fail', data }) });
+      bed.sandbox.override('update_language', {
+        status: 401,
+        body: JSON.stringify({ status: 'fail', data }),
+      });
       await s.provider.updateLanguageOnServer();
       expect(s.routes).toEqual(['/login']);
       expect(s.errorLogger.messages('error')).toEqual([`[updateUserLanguage]: ${data}\n`]);

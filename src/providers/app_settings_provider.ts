@@ -158,7 +158,15 @@ export class AppSettingsProvider extends ChangeNotifier {
     this.logEvent(`[setLanguage]: changed the app language to ${locale}`);
     this.notifyListeners();
     fireAndForget(this.updateLanguageOnServer(), 'AppSettingsProvider.updateLanguageOnServer');
-    fireAndForget(this.services.resetNotificationLanguage(), 'AppSettingsProvider.resetNotificationLanguage');
+    fireAndForget(this.resetNotificationLanguage(), 'AppSettingsProvider.resetNotificationLanguage');
+  }
+
+  /** The reminders come back in the new language, and so does the running service's notification. */
+  private async resetNotificationLanguage(): Promise<void> {
+    await this.services.resetNotificationLanguage();
+    if ((await this.services.settings.getBool('notifications_enabled')) === true) {
+      this.deps.showServiceNotification();
+    }
   }
 
   async updateLanguageOnServer(): Promise<void> {

@@ -106,6 +106,20 @@ describe('BrowserLocalNotifications showing and scheduling', () => {
     expect(shown).toHaveLength(2);
   });
 
+  it('cancelAll leaves the ongoing notification of a running service on screen', async () => {
+    const { api, shown } = fakeApi('granted');
+    const plugin = new BrowserLocalNotifications({ api });
+    await plugin.show(7, 'Running', 'b', { ...details, ongoing: true });
+    await plugin.show(8, 'Reminder', 'b', details);
+    await plugin.cancelAll();
+    expect(shown.map((s) => [s.title, s.handle.closed])).toEqual([
+      ['Running', false],
+      ['Reminder', true],
+    ]);
+    await plugin.cancel(7);
+    expect(shown[0]!.handle.closed).toBe(true);
+  });
+
   it('refuses a past time and forgets everything on cancelAll', async () => {
     const { api, shown } = fakeApi('granted');
     const plugin = new BrowserLocalNotifications({ api });

@@ -49,6 +49,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly clock: Clock;
   private readonly iconUrl: string | undefined;
   private readonly visible = new Map<number, NotificationHandle>();
+  /** The visible notifications that are ongoing (a running service's). */
+  private readonly ongoing = new Set<number>();
   private readonly schedules = new Map<number, Schedule>();
 
   constructor(options: BrowserLocalNotificationsOptions = {}) {
@@ -79,7 +81,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async cancelAll(): Promise<void> {
-    for (const id of [...this.visible.keys(), ...this.schedules.keys()]) this.remove(id);
+    const removed = [...this.visible.keys()].filter((id) => !this.ongoing.has(id));
+    for (const id of [...removed, ...this.schedules.keys()]) this.remove(id);
   }
 
   async requestNotificationsPermission(): Promise<boolean | undefined> {
@@ -135,6 +138,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       return;
     }
     this.visible.set(id, handle);
+    if (details.ongoing) this.ongoing.add(id);
     handle.onclick = () => {
       (globalThis as { focus?: () => void }).focus?.();
       // Only the notification on screen: a repeating schedule of that id stays.
@@ -152,5 +156,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private closeVisible(id: number): void {
     this.visible.get(id)?.close();
     this.visible.delete(id);
+    this.ongoing.delete(id);
   }
 }

@@ -73,7 +73,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async cancelAll(): Promise<void> {
     this.cancelled.push('all');
-    this.active.clear();
+    for (const [id, notification] of this.active) if (!notification.details.ongoing) this.active.delete(id);
     this.pending.clear();
   }
 
