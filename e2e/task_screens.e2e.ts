@@ -93,22 +93,24 @@ describe('free speech task in Chromium', () => {
     const position = page.getByRole('status', { name: 'Playback position' });
     await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('0:00:00');
     await expectNoAxeViolations(page);
-    const [recording] = await dataFiles(page, 'AUDIO');
-    expect(recording).toMatch(new RegExp(`^${idPerson}_freespeech_audio_[\\d-]+_READY\\.wav$`));
+    // Not sent yet: the recording keeps its recording name, which no upload takes.
+    const [unsent] = await dataFiles(page, 'AUDIO');
+    expect(unsent).toMatch(new RegExp(`^${idPerson}_freespeech_audio_[\\d-]+\\.wav$`));
+    const recording = unsent!.replace('.wav', '_READY.wav');
     const local = await page.evaluate(async (name) => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const file = await (await (await documents.getDirectoryHandle('AUDIO')).getFileHandle(name)).getFile();
       return [...new Uint8Array(await file.arrayBuffer())];
-    }, recording!);
+    }, unsent!);
 
     await page.getByRole('button', { name: 'Send the recording' }).tap();
     await expect.poll(() => shownRoute(page)).toBe('/activities');
     await expect.poll(() => cardState(page, 'Free speech')).toBe('completed');
 
-    const [key] = await uploaded(idPerson!, recording!);
+    const [key] = await uploaded(idPerson!, recording);
     const stored = await getObjectBytes(app.storage, DEFAULT_BUCKET, key!);
     expect(Buffer.from(stored).equals(Buffer.from(local))).toBe(true);
-    const wav = join(scratch, recording!);
+    const wav = join(scratch, recording);
     await writeFile(wav, stored);
     const dataBytes = expectPcmWav(stored, { sampleRate: 44_100, channels: 1 });
     expect(await soxInfo(wav)).toMatchObject({
@@ -121,7 +123,7 @@ describe('free speech task in Chromium', () => {
     // What the microphone heard, not a simulated voice.
     expect(Math.abs(toneHz(pcmSamples(stored), 44_100) - FAKE_MICROPHONE_HZ)).toBeLessThan(10);
     await expect
-      .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording!)), {
+      .poll(() => app.sandbox.uploadNotices().some((notice) => notice.filename.includes(recording)), {
         timeout: 10_000,
       })
       .toBe(true);
@@ -136,6 +138,45 @@ describe('free speech task in Chromium', () => {
     await expect.poll(weatherFile, { timeout: 10_000 }).toBe(true);
     await context.close();
   });
+
+  it.each([
+    { case: 'while recording', stopFirst: false },
+    { case: 'during playback', stopFirst: true },
+  ])(
+    'a reload $case leaves no recording: removed at the next start, taken by no upload pass',
+    async ({ stopFirst }) => {
+      const { page, context, idPerson } = await app.openApp('signedInParticipant', {
+        route: '/activities',
+        allowMicrophone: true,
+      });
+      await openTask(page, 'Free speech', '/freeSpeech');
+      await page.getByRole('button', { name: 'Microphone: Tap to start recording' }).tap();
+      const timer = page.getByRole('timer', { name: 'Recording time' });
+      await expect.poll(() => timer.textContent(), { timeout: 10_000 }).toBe('00:02');
+      if (stopFirst) {
+        await page.getByRole('button', { name: 'Stop: Tap to stop recording' }).tap();
+        await page.getByRole('button', { name: 'Play', exact: true }).tap();
+        await expect
+          .poll(() => page.getByRole('button', { name: 'Pause', exact: true }).isEnabled())
+          .toBe(true);
+      }
+      const [left] = await dataFiles(page, 'AUDIO');
+      const visit = left!.replace('.wav', '');
+
+      await page.reload();
+      await page.locator('.route[data-route="/activities"]').waitFor();
+      await expect.poll(() => dataFiles(page, 'AUDIO')).toEqual([]);
+      expect(await cardState(page, 'Free speech')).toBe('open');
+      // The dashboard card's upload pass of the task's files, then nothing of the visit stored.
+      await page.getByRole('button', { name: 'Open the navigation menu' }).tap();
+      await page.getByRole('button', { name: 'Go to Tracking' }).tap();
+      await page.getByRole('button', { name: 'Free speech, tap to see your data' }).tap();
+      await page.locator('.route[data-route="/freeSpeechVisualization"]').waitFor({ timeout: 30_000 });
+      const stored = await listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`);
+      expect(stored.filter((key) => key.includes(visit))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('an incoming call from the simulated phone at 00:03 discards the recording and frees the back action', async () => {
     const { page, context } = await app.openApp('signedInParticipant', {

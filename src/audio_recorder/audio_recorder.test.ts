@@ -14,7 +14,7 @@ import { SimPermissions } from '../platform/sim/permissions';
 import { SimPhoneState } from '../platform/sim/phone_state';
 import { SimRandom } from '../platform/sim/sim_random';
 import { expectPcmWav, soxInfo } from '../platform/wav_checks';
-import { AudioRecorder, IncomingCallError } from './audio_recorder';
+import { AudioRecorder, IncomingCallError, removeUnsentRecordings } from './audio_recorder';
 
 const PREFIX = '1234_freespeech_audio';
 const STAMP = '2024-05-01-10-15-30-250';
@@ -58,7 +58,7 @@ afterEach(async () => {
 });
 
 describe('AudioRecorder', () => {
-  it('names the recording by prefix and time, and finishes it with "_READY" as a 3 s WAV', async () => {
+  it('names the recording by prefix and time, and finishes it with "_READY" as a 3 s WAV once sent', async () => {
     const recorder = makeRecorder();
     await recorder.start(PREFIX, onFailure);
     const name = `${PREFIX}_${STAMP}.wav`;
@@ -67,6 +67,10 @@ describe('AudioRecorder', () => {
     expect(await listAudio()).toEqual([name]);
     await vi.advanceTimersByTimeAsync(3000);
     await recorder.stop();
+    // Stopped, the recording waits for the participant's send under its recording name.
+    expect(await listAudio()).toEqual([name]);
+    await recorder.setAsReady();
+    await recorder.setAsReady();
     const finished = joinPath(audioDirectory, `${PREFIX}_${STAMP}_READY.wav`);
     expect(recorder.recordingPath).toBe(finished);
     expect(await listAudio()).toEqual([`${PREFIX}_${STAMP}_READY.wav`]);
@@ -150,7 +154,7 @@ describe('AudioRecorder', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await recorder.stop({ drop: true });
     expect(await listAudio()).toEqual([]);
-    expect(recorder.recordingPath).toBe(joinPath(audioDirectory, `${PREFIX}_${STAMP}_READY.wav`));
+    expect(recorder.recordingPath).toBe(joinPath(audioDirectory, `${PREFIX}_${STAMP}.wav`));
   });
 
   it('starts no second file while recording, even for a start that overlaps the first', async () => {
@@ -163,7 +167,7 @@ describe('AudioRecorder', () => {
     // A second file would have had a name of its own, a second later.
     expect(await listAudio()).toEqual([recorder.filename]);
     await recorder.stop();
-    expect(await listAudio()).toEqual([recorder.filename.replace('.wav', '_READY.wav')]);
+    expect(await listAudio()).toEqual([recorder.filename]);
   });
 
   it.each<[string, Partial<Record<PermissionKind, PermissionStatus>>, PermissionStatus, PermissionKind[]]>([
@@ -238,5 +242,27 @@ describe('AudioRecorder', () => {
     expect(phone.hasListener).toBe(false);
     await recorder.start(PREFIX, onFailure);
     expect(await memory.exists(recorder.recordingPath)).toBe(true);
+  });
+});
+
+describe('removeUnsentRecordings', () => {
+  it('deletes the recordings left unfinished or never sent, and keeps the sent ones', async () => {
+    expect(await removeUnsentRecordings(files)).toEqual([]);
+    const recorder = makeRecorder();
+    await recorder.start(PREFIX, onFailure);
+    await recorder.stop();
+    await recorder.setAsReady();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 16));
+    // Stopped and left, then one interrupted while it ran.
+    await recorder.start(PREFIX, onFailure);
+    await recorder.stop();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 17));
+    await makeRecorder().start(PREFIX, onFailure);
+    expect(await listAudio()).toHaveLength(3);
+    expect((await removeUnsentRecordings(files)).sort()).toEqual([
+      `${PREFIX}_2024-05-01-10-16-00-000.wav`,
+      `${PREFIX}_2024-05-01-10-17-00-000.wav`,
+    ]);
+    expect(await listAudio()).toEqual([`${PREFIX}_${STAMP}_READY.wav`]);
   });
 });

@@ -1,13 +1,20 @@
 import { fireAndForget, reportUncaught } from '../core/error_guard';
 import { OperationChain } from '../core/operation_chain';
 import type { Subscription } from '../core/stream';
-import { isValidParticipantId, readyFileName, stampedFileName } from '../models/data_file_name';
+import {
+  isFinishedFileName,
+  isValidParticipantId,
+  readyFileName,
+  stampedFileName,
+} from '../models/data_file_name';
 import type { AudioRecorderPlatform, RecordFormat } from '../platform/audio_recorder';
 import type { Clock } from '../platform/clock';
 import { FileNotFoundError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import type { Permissions, PermissionKind } from '../platform/permissions';
 import type { PhoneStatePlatform } from '../platform/phone_state';
+
+const AUDIO_DIRECTORY = 'AUDIO';
 
 /** Speech needs one channel; the rate is the common one of the phone recorders. */
 const RECORDING_FORMAT: RecordFormat = { encoder: 'wav', bitDepth: 16, sampleRate: 44_100, numChannels: 1 };
@@ -36,14 +43,17 @@ export interface AudioRecorderDependencies {
 }
 
 /**
- * Records a task's speech into a WAV file under "AUDIO" in the documents directory
- * and finishes it with "_READY" in its name, so the task's upload takes it. A call
- * coming in while recording drops the recording. Starts, stops, pauses and deletes
- * run one at a time, so a double tap cannot open a second file.
+ * Records a task's speech into a WAV file under "AUDIO" in the documents directory.
+ * A stopped recording keeps its recording name until the participant sends it:
+ * `setAsReady` then puts "_READY" in its name, so the task's upload takes it, and a
+ * recording never sent is never uploaded (`removeUnsentRecordings` clears what a
+ * reload, a close or a crash left). A call coming in while recording drops the
+ * recording. Starts, stops, pauses, finishes and deletes run one at a time, so a
+ * double tap cannot open a second file.
  */
 export class AudioRecorder {
-  readonly directoryName = 'AUDIO';
-  /** The full path of the current recording; after a stop, of its finished file. */
+  readonly directoryName = AUDIO_DIRECTORY;
+  /** The full path of the current recording; after `setAsReady`, of its finished file. */
   recordingPath = '';
   private _filename = '';
   private _format: RecordFormat | undefined;
@@ -98,7 +108,7 @@ export class AudioRecorder {
     });
   }
 
-  /** Ends a recording and finishes its file; `drop` deletes the finished file too. */
+  /** Ends a recording, its file complete but not yet ready to send; `drop` deletes the file. */
   stop({ drop = false }: { drop?: boolean } = {}): Promise<void> {
     return this.operations.run(async () => {
       if (await this.isActive()) await this.finishRecording(drop);
@@ -114,6 +124,15 @@ export class AudioRecorder {
   resume(): Promise<void> {
     return this.operations.run(async () => {
       if (await this.recorder.isPaused()) await this.recorder.resume();
+    });
+  }
+
+  /** Marks the stopped recording as sent by the participant: "_READY" goes into its name. */
+  setAsReady(): Promise<void> {
+    return this.operations.run(async () => {
+      if (this.recordingPath === '' || isFinishedFileName(this.recordingPath)) return;
+      if (await this.isActive()) throw new Error('A recording still running cannot be sent');
+      await this._setAsReady();
     });
   }
 
@@ -151,11 +170,10 @@ export class AudioRecorder {
   }
 
   /** Renames the file to its finished name. */
-  private async _setAsReady(drop: boolean): Promise<void> {
+  private async _setAsReady(): Promise<void> {
     const finished = readyFileName(this.recordingPath);
     await this.files.rename(this.recordingPath, finished);
     this.recordingPath = finished;
-    if (drop) await this.files.delete(finished);
   }
 
   private async finishRecording(drop: boolean): Promise<void> {
@@ -164,7 +182,7 @@ export class AudioRecorder {
     } finally {
       await this.stopListening();
     }
-    await this._setAsReady(drop);
+    if (drop) await this.files.delete(this.recordingPath);
   }
 
   private async isActive(): Promise<boolean> {
@@ -216,6 +234,27 @@ export class AudioRecorder {
     const status = await this.permissions.status(kind);
     if (status !== 'granted' && status !== 'permanentlyDenied') await this.permissions.request(kind);
   }
+}
+
+/**
+ * Deletes the recordings in "AUDIO" that were never sent: interrupted by a reload,
+ * a close or a crash, or stopped and left without Send or Delete. Called at start,
+ * before any task can record. Gives the names removed.
+ */
+export async function removeUnsentRecordings(files: Files): Promise<string[]> {
+  const directory = joinPath(await files.documentsDirectory(), AUDIO_DIRECTORY);
+  if (!(await files.exists(directory))) return [];
+  const removed: string[] = [];
+  for (const entry of await files.list(directory)) {
+    if (entry.isDirectory || isFinishedFileName(entry.name)) continue;
+    try {
+      await files.delete(entry.path);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    }
+    removed.push(entry.name);
+  }
+  return removed;
 }
 
 /** The participant id goes into the file name and the object key: letters, digits and "-" only. */

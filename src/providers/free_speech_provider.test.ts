@@ -11,6 +11,8 @@ import { uncaughtErrors } from '../testing/uncaught_errors';
 
 const STAMP = '2024-05-01-10-15-30-250';
 const READY = `1234_freespeech_audio_${STAMP}_READY.wav`;
+/** A stopped recording not sent (yet): no upload takes it. */
+const UNSENT = `1234_freespeech_audio_${STAMP}.wav`;
 
 let fixture: Awaited<ReturnType<typeof taskServicesFixture>>;
 let uploads: ReturnType<typeof recordingActivities>;
@@ -79,7 +81,7 @@ describe('FreeSpeechProvider recording', () => {
       recordedSeconds: 0,
       hasStarted: true,
     });
-    expect(await audioFiles()).toEqual([READY]);
+    expect(await audioFiles()).toEqual([UNSENT]);
     // The timer is gone: nothing counts on.
     await vi.advanceTimersByTimeAsync(5000);
     expect(holder.recordedSeconds).toBe(0);
@@ -96,9 +98,9 @@ describe('FreeSpeechProvider recording', () => {
       hasStarted: true,
       recordedSeconds: 0,
     });
-    expect(await audioFiles()).toEqual([READY]);
+    expect(await audioFiles()).toEqual([UNSENT]);
     const wav = await fixture.files.readBytes(
-      joinPath(await fixture.files.documentsDirectory(), 'AUDIO', READY),
+      joinPath(await fixture.files.documentsDirectory(), 'AUDIO', UNSENT),
     );
     // 5 s of 16-bit mono at 44.1 kHz after the 44-byte header.
     expect(wav.length).toBe(44 + 5 * 44_100 * 2);

@@ -48,7 +48,7 @@ export function playbackTimeText(duration: DurationValue): string {
 /**
  * One visit of the free speech task: records up to two minutes of speech into
  * "AUDIO", plays it back, and sends or deletes it; both close the card for the
- * day. Once a recording has started the screen can be left only by sending or
+ * day. The recording is marked ready for upload by the send alone. Once a recording has started the screen can be left only by sending or
  * deleting, unless an incoming call discards the recording.
  */
 export class FreeSpeechProvider extends ChangeNotifier {
@@ -341,6 +341,8 @@ export class FreeSpeechProvider extends ChangeNotifier {
 
   private async sendFileAndCloseActivity(context: TaskScreenContext): Promise<void> {
     await this.stopPlayer();
+    // Only now may the recording leave the phone.
+    await this.recorder.setAsReady();
     fireAndForget(
       this.activities.sendActivityData(['AUDIO'], 'freespeech', this.services.user.token ?? ''),
       'FreeSpeechProvider/sendActivityData',

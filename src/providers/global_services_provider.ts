@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { ApiEndpoints } from '../apis/api_endpoints';
+import { removeUnsentRecordings } from '../audio_recorder/audio_recorder';
 import type { ApiDeps } from '../apis/api_client';
 import { AppVersionService } from '../apis/app_version_service';
 import { AuthenticationService } from '../apis/authentication_service';
@@ -9,11 +10,12 @@ import type { ValueNotifier } from '../core/change_notifier';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { AppConfig } from '../core/config';
 import { fireAndForget } from '../core/error_guard';
-import { double } from '../core/text_forms';
+import { double, shownName } from '../core/text_forms';
 import { timestampText } from '../core/time';
 import type { GPSDelta } from '../geolocation/gps_delta';
 import type { HealthConnector } from '../health_connector/health_connector';
 import type { DetailedAppVersionInfo, SimpleAppVersionInfo } from '../models/app_version_info';
+import { errorText } from '../models/logger/log_data';
 import { LogManager } from '../models/logger/log_manager';
 import type { LinePrinter } from '../models/logger/log_output';
 import { LogType } from '../models/logger/log_type';
@@ -432,6 +434,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
       `[main]: Application started on ${timestampText(this.platform.clock.nowMicros())}\n`,
       'Event',
     );
+    await this.removeUnsentRecordings();
     await this.userInterface.readAppVersionInfo();
     // Wiped before the token check reads the same keys, so a session left from an
     // earlier installation is never taken up.
@@ -443,6 +446,17 @@ export class GlobalServicesProvider extends ChangeNotifier {
     fireAndForget(this.createGeolocationDelta(), 'GlobalServicesProvider.createGeolocationDelta');
     await this.configureForegroundService();
     this.listenToServiceStatus();
+  }
+
+  /** A recording the participant never sent, left by the last run, never leaves the phone. */
+  private async removeUnsentRecordings(): Promise<void> {
+    try {
+      for (const name of await removeUnsentRecordings(this.platform.files)) {
+        this.requireLogger('navigationLogger').info(`Removed the unsent recording ${shownName(name)}\n`, 'Event');
+      }
+    } catch (error) {
+      this.requireLogger('errorLogger').error(`[removeUnsentRecordings]: ${errorText(error)}\n`);
+    }
   }
 
   private async openAppLoggers(): Promise<void> {
