@@ -452,7 +452,10 @@ export class GlobalServicesProvider extends ChangeNotifier {
   private async removeUnsentRecordings(): Promise<void> {
     try {
       for (const name of await removeUnsentRecordings(this.platform.files)) {
-        this.requireLogger('navigationLogger').info(`Removed the unsent recording ${shownName(name)}\n`, 'Event');
+        this.requireLogger('navigationLogger').info(
+          `Removed the unsent recording ${shownName(name)}\n`,
+          'Event',
+        );
       }
     } catch (error) {
       this.requireLogger('errorLogger').error(`[removeUnsentRecordings]: ${errorText(error)}\n`);
