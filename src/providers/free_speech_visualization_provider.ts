@@ -2,7 +2,8 @@ import type { AudioPlayer } from '../audio_player/audio_player';
 import { fireAndForget } from '../core/error_guard';
 import { Duration } from '../core/time';
 import { logIfOpen } from '../models/logger/logger';
-import { Note, writeToneFile } from '../utils/tone_generator';
+import { FileNotFoundError } from '../platform/files';
+import { Note, toneFilePath, writeToneFile } from '../utils/tone_generator';
 import type { ScreenContext } from './screen_context';
 import { taskAudioPlayer } from './task_services';
 import { TaskVisualizationProvider } from './task_visualization_provider';
@@ -40,6 +41,7 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
   /** Tone files are written one after the other, in page order. */
   private toneWrites: Promise<void> = Promise.resolve();
   private playerClosed = false;
+  private closing: Promise<void> | undefined;
 
   constructor(ctx: ScreenContext, args: unknown, player?: AudioPlayer) {
     super(ctx, {
@@ -145,13 +147,33 @@ export class FreeSpeechVisualizationProvider extends TaskVisualizationProvider {
     const state = this.player.state;
     if (!this.playerClosed && (this.isPlaying || state === 'playing' || state === 'paused')) {
       this.playerClosed = true;
-      fireAndForget(this.player.close(), '[FreeSpeechVisualizationProvider]: close');
+      this.closing = this.player.close();
+      fireAndForget(this.closing, '[FreeSpeechVisualizationProvider]: close');
     }
   }
 
+  /** The view is gone: its tone files leave the temporary directory once written and let go. */
   override dispose(): void {
     this.beforeLeaving();
     super.dispose();
+    const written = this.pageCount;
+    const settled = Promise.all([this.toneWrites, this.closing?.catch(() => {})]);
+    fireAndForget(
+      settled.then(() => this.removeToneFiles(written)),
+      '[FreeSpeechVisualizationProvider]: tone files',
+    );
+  }
+
+  private async removeToneFiles(written: number): Promise<void> {
+    const { files } = this.ctx.services.platform;
+    for (let n = 1; n <= written; n++) {
+      try {
+        await files.delete(await toneFilePath(files, n));
+      } catch (error) {
+        // A page whose tone file was never written.
+        if (!(error instanceof FileNotFoundError)) throw error;
+      }
+    }
   }
 
   private onDuration(duration: Duration): void {

@@ -249,6 +249,23 @@ describe('free speech view', () => {
     expect(second.player.state).toBe('playing');
   });
 
+  it.each([
+    { case: 'while playing', play: true },
+    { case: 'without playing', play: false },
+  ])('leaving the view $case removes its tone files from the temporary directory', async ({ play }) => {
+    const files = setup.platform.files;
+    const view = views.freespeech(Array.from({ length: 6 }, () => recording(120, 10)));
+    await expect.poll(() => view.tempFile).toBeDefined();
+    if (play) await view.startPlayer();
+    const tones = async () =>
+      (await files.list(await files.temporaryDirectory()))
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith('temp_audio_'));
+    expect(await tones()).toEqual(['temp_audio_1.wav']);
+    view.dispose();
+    await expect.poll(tones).toEqual([]);
+  });
+
   it('a stopped player is not closed on leave', async () => {
     const view = views.freespeech([recording(120, 10)]);
     await expect.poll(() => view.tempFile).toBeDefined();
