@@ -2,7 +2,14 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from './sandbox';
 import { startSandbox } from './sandbox';
-import { APP_CATEGORIES, HISTORY_DAYS, serverDateTime } from './visualisation_data';
+import {
+  APP_CATEGORIES,
+  DayKind,
+  dayKind,
+  HISTORY_DAYS,
+  monitoringPage,
+  serverDateTime,
+} from './visualisation_data';
 
 // Any day will do: a fixed one across a clock change, and the real today.
 const NOW = new Date('2025-03-31T10:15:00Z');
@@ -318,5 +325,39 @@ describe('task data', () => {
     });
     expect(data).toHaveLength(2);
     expect(Object.keys(data[0]!)).toEqual(['timestamp_user_send', 'q1']);
+  });
+});
+
+describe('hourly activity on clock-change days', () => {
+  /** A participant whose record of the day has its hours as JSON. */
+  const participantWithHours = (date: Temporal.PlainDate) =>
+    ['SBX-0001', 'SBX-0002', 'SBX-0003', 'SBX-0004', 'SBX-0005', 'SBX-0006', 'SBX-0007'].find(
+      (id) => dayKind(id, date) >= DayKind.zonedSend,
+    )!;
+
+  it.each([
+    { day: '2025-03-30', skipped: '2' },
+    { day: '2025-10-26', skipped: undefined },
+  ])('$day: one entry per clock hour 0 to 23, the skipped hour without time', ({ day, skipped }) => {
+    const date = Temporal.PlainDate.from(day);
+    const idPerson = participantWithHours(date);
+    const [record] = monitoringPage(
+      {
+        idPerson,
+        start: date.toPlainDateTime({ hour: 23 }),
+        ndays: 0,
+        now: date.add({ days: 1 }).toPlainDateTime({ hour: 12 }),
+        timeZone: 'Europe/Amsterdam',
+      },
+      'activity',
+      ['activity_distribution_hourly_perc'],
+    );
+    const hours = JSON.parse(record!.activity_distribution_hourly_perc as string) as Record<
+      string,
+      { active: number; inactive: number }
+    >;
+    expect(Object.keys(hours)).toEqual(Array.from({ length: 24 }, (_, h) => String(h)));
+    const empty = Object.keys(hours).filter((h) => hours[h]!.active + hours[h]!.inactive === 0);
+    expect(empty).toEqual(skipped === undefined ? [] : [skipped]);
   });
 });

@@ -52,18 +52,32 @@ interface Day {
   rnd: () => number;
   /** The day's last moment with data: now for today, else its end. */
   until: Temporal.PlainDateTime;
+  /** The participant's zone, whose clock the hours follow. */
+  timeZone: string;
 }
 
 function between(rnd: () => number, low: number, high: number): number {
   return low + rnd() * (high - low);
 }
 
-function activity({ date, kind, rnd, until }: Day): DataRecord {
+/** Whether the clock shows hour `h` on the date (the spring change skips one). */
+function clockHourExists(date: Temporal.PlainDate, h: number, timeZone: string): boolean {
+  return date.toZonedDateTime({ timeZone, plainTime: { hour: h } }).hour === h;
+}
+
+/**
+ * The day's activity by clock hour, as a back end that groups the samples by the
+ * participant's local hour: one entry per clock hour "0" to "23", the repeated
+ * autumn hour in one entry, and an hour the spring change skips with no time at all.
+ */
+function activity({ date, kind, rnd, until, timeZone }: Day): DataRecord {
   const lastHour = until.toPlainDate().equals(date) ? until.hour : 23;
   const hourly: Record<string, unknown> = {};
   for (let h = 0; h <= lastHour; h++) {
     const active = h < 7 || h > 22 ? round(between(rnd, 0, 5), 1) : round(between(rnd, 5, 60), 1);
-    hourly[String(h)] = { active, inactive: round(100 - active, 1) };
+    hourly[String(h)] = clockHourExists(date, h, timeZone)
+      ? { active, inactive: round(100 - active, 1) }
+      : { active: 0, inactive: 0 };
   }
   if (kind === DayKind.gapsB) hourly['3'] = 12.5;
   const record: DataRecord = {
@@ -230,6 +244,7 @@ export interface DaysQuery {
   ndays: number;
   /** The stand-in's local time: today's data runs up to it. */
   now: Temporal.PlainDateTime;
+  timeZone: string;
 }
 
 /** The covered dates with data, oldest first. */
@@ -253,6 +268,7 @@ function day(query: DaysQuery, date: Temporal.PlainDate, what: string): Day {
     kind: dayKind(query.idPerson, date),
     rnd: seededRandom(`${query.idPerson}|${what}|${date.toString()}`),
     until: Temporal.PlainDateTime.compare(query.now, end) < 0 ? query.now : end,
+    timeZone: query.timeZone,
   };
 }
 

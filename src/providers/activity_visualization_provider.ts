@@ -38,16 +38,11 @@ export class ActivityVisualizationProvider extends MonitoringPagingBase {
     this.daySteps = '-';
     this.dayCoverage = '-';
     let columns: BarChartData[] = [];
-    const midnight = date.startOfDay();
     for (const record of this.recordsOn(this.pages, date)) {
       if ('activity_distribution_hourly_perc' in record) {
         // A text that is no JSON object ("None", a cut text) gives no columns.
         const hourly = jsonObject(record.activity_distribution_hourly_perc) ?? {};
-        columns = Object.values(hourly).map((entry, hour) => ({
-          // Hours on the real timeline: a day with a clock change keeps distinct columns.
-          x: midnight.add({ hours: hour }),
-          value: hourActiveShare(entry),
-        }));
+        columns = clockHourColumns(date, Object.values(hourly));
       }
       this.daySteps = numberText(record.steps_number) ?? this.daySteps;
     }
@@ -84,4 +79,19 @@ export class ActivityVisualizationProvider extends MonitoringPagingBase {
 function hourActiveShare(entry: unknown): number {
   if (typeof entry !== 'object' || entry === null || !('active' in entry)) return 0;
   return numberValue((entry as { active: unknown }).active) ?? NO_VALUE;
+}
+
+/**
+ * Entry j is clock hour j of the day. An hour the spring change skips has no place on
+ * the day and gives no column (it would stand on the next hour's), nor does an entry
+ * past 23; in autumn the repeated hour is drawn at its first occurrence.
+ */
+function clockHourColumns(date: Temporal.ZonedDateTime, entries: readonly unknown[]): BarChartData[] {
+  const columns: BarChartData[] = [];
+  entries.forEach((entry, hour) => {
+    if (hour > 23) return;
+    const x = date.withPlainTime({ hour });
+    if (x.hour === hour) columns.push({ x, value: hourActiveShare(entry) });
+  });
+  return columns;
 }

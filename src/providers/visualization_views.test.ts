@@ -64,23 +64,29 @@ describe('activity view', () => {
     expect(holder.dayCoverage).toBe('-');
   });
 
-  it('keeps 24 columns on a day of 23 hours, an hour apart on the real timeline', async () => {
-    const hourly = JSON.stringify(
-      Object.fromEntries(Array.from({ length: 24 }, (_, h) => [h, { active: h }])),
-    );
-    const holder = await view(
-      ActivityVisualizationProvider,
-      [{ date_features: '2025-03-30', activity_distribution_hourly_perc: hourly }],
-      [],
-      '2025-03-30T20:00:00+02:00[Europe/Amsterdam]',
-    );
-    const times = holder.dayActivityData.map((c) => hhmm(c.x));
-    expect(times.slice(0, 4)).toEqual(['00:00', '01:00', '03:00', '04:00']);
-    const gaps = holder.dayActivityData
-      .slice(1)
-      .map((c, i) => c.x.epochMilliseconds - holder.dayActivityData[i]!.x.epochMilliseconds);
-    expect(gaps).toEqual(Array(23).fill(3_600_000));
-  });
+  it.each([
+    { day: '2025-03-30', now: '2025-03-30T20:00:00+02:00[Europe/Amsterdam]', skipped: [2] },
+    { day: '2025-10-26', now: '2025-10-26T20:00:00+01:00[Europe/Amsterdam]', skipped: [] },
+  ])(
+    'on the clock-change day $day entry j is clock hour j, one column each',
+    async ({ day, now, skipped }) => {
+      const hourly = JSON.stringify(
+        Object.fromEntries(Array.from({ length: 24 }, (_, h) => [h, { active: h }])),
+      );
+      const holder = await view(
+        ActivityVisualizationProvider,
+        [{ date_features: day, activity_distribution_hourly_perc: hourly }],
+        [],
+        now,
+      );
+      const hours = Array.from({ length: 24 }, (_, h) => h).filter((h) => !skipped.includes(h));
+      expect(holder.dayActivityData.map((c) => [hhmm(c.x), c.value])).toEqual(
+        hours.map((h) => [`${String(h).padStart(2, '0')}:00`, h]),
+      );
+      const places = holder.dayActivityData.map((c) => c.x.epochMilliseconds);
+      expect(new Set(places).size).toBe(places.length);
+    },
+  );
 
   it('averages the week over real step counts, truncated; a week without steps shows "-"', async () => {
     const holder = await view(ActivityVisualizationProvider, [

@@ -51,6 +51,18 @@ describe('column chart of a day', () => {
     expect(p.data.slice(0, 2).map((d) => d[0])).toEqual([0.5, 1.5]);
   });
 
+  it.each([
+    { date: '2025-03-30', length: 23, last: 22.5, tip: '03 - 04' },
+    { date: '2025-10-26', length: 25, last: 24.5, tip: '03 - 04' },
+  ])('spans the $length hours of the clock-change day $date; columns by clock hour stay on it', (c) => {
+    const midnight = at(`${c.date}T00:00`);
+    const clockHours = [0, 1, 3, 23].map((hour) => ({ x: midnight.withPlainTime({ hour }), value: 10 }));
+    const p = parts(spec({ date: midnight, data: clockHours }));
+    expect([p.xAxis.min, p.xAxis.max]).toEqual([0, c.length]);
+    expect(p.data.at(-1)![0]).toBe(c.last);
+    expect(p.tip(2)).toContain(`>${c.tip}<`);
+  });
+
   it('keeps the range and says "noDataSemantic" with no tooltip when empty', () => {
     const s = spec({ data: [] });
     expect(s.label).toBe('noDataSemantic');

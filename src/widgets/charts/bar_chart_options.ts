@@ -72,7 +72,8 @@ export function barChartSpec(inputs: BarChartInputs, tr: Translate, theme: Chart
   const { data, date, language, interval, type } = inputs;
   const day = interval === TimeInterval.day;
   const midnight = date.startOfDay();
-  const hours = data.length === 0 ? 24 : data.length;
+  // The day's own length: 23 or 25 hours on a clock-change day.
+  const hours = elapsedHours(midnight, midnight.add({ days: 1 }));
   const xAxis = day
     ? {
         type: 'value' as const,
