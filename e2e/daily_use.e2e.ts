@@ -61,6 +61,10 @@ describe('activities hub', () => {
     await card(page, 'Daily check-in').tap();
     const done = page.getByRole('alertdialog', { name: 'Check-in completed' });
     await done.waitFor();
+    // What the dialog says is what the hub does below: open again the next day.
+    expect(await done.textContent()).toContain(
+      'The check-in opens again tomorrow. With reminders on, you get one at 18:00 on three days in a row every two weeks.',
+    );
     await expectNoAxeViolations(page);
     await page.keyboard.press('Escape');
     await done.waitFor({ state: 'detached' });
@@ -84,6 +88,9 @@ describe('activities hub', () => {
       'Free speech',
       'My thoughts',
     ]);
+    expect(await sheet.textContent()).toContain(
+      'Each activity can be done once a day and opens again the next day. With reminders on, the check-in reminds you at 18:00 on three days in a row every two weeks.',
+    );
     await expectNoAxeViolations(page);
     await context.close();
   });
