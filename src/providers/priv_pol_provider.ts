@@ -52,8 +52,14 @@ export class PrivPolProvider extends ChangeNotifier {
     }
   }
 
+  /** A build without the policy's address offers no link to it. */
+  get hasPolicyUrl(): boolean {
+    return this.ctx.services.config.privacyPolicyUrl !== '';
+  }
+
   openPolicyUrl(): Promise<boolean> {
     const { services } = this.ctx;
+    if (!this.hasPolicyUrl) return Promise.resolve(false);
     const url = `${services.config.privacyPolicyUrl}#${languageCode(services.user.locale)}`;
     return openLink(services, url, services.user.idPerson);
   }

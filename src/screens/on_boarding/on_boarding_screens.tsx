@@ -52,10 +52,13 @@ function introPages(t: (key: string) => string, openUrl: () => void, websiteUrl:
       </p>
       <TitleWidget title={t('mentalBuddyTitle1')} text={t('mentalBuddyTracker1')} />
       <TitleWidget title={t('makeChangeTitle')} text={t('makeChangeBody')} />
-      <p className="intro-paragraph" style={textStyleCss('bodyMedium')}>
-        {t('goToWebsite')}
-      </p>
-      <WebsiteLink url={websiteUrl} label={t('VQWebsiteLinkSemantic')} onOpen={openUrl} />
+      <WebsiteLink
+        url={websiteUrl}
+        lead={t('goToWebsite')}
+        leadClassName="intro-paragraph"
+        label={t('VQWebsiteLinkSemantic')}
+        onOpen={openUrl}
+      />
       <div className="intro-logos">
         <ProductLogo label={t('logoImageSemantic')} size={64} />
         <WordMark label={t('orvaneLogoSemantic')} text="ORVANE" />

@@ -13,7 +13,6 @@ import { useScreenContext } from '../app_scope';
 import { AppBar } from '../../widgets/app_bar';
 import './privacy_policy.css';
 
-
 const SECTIONS: readonly (readonly [heading: string, text: string])[] = [
   ['infoCollectedQuest', 'infoCollectedAnswer'],
   ['whyCollectionQuest', 'whyCollectionAnswer'],
@@ -65,7 +64,7 @@ export function PrivacyPolicyScreen() {
         ))}
       </div>
       <div className="privacy-policy-sheet" data-shown={provider.showLinkSheet}>
-        {provider.showLinkSheet && (
+        {provider.showLinkSheet && provider.hasPolicyUrl && (
           <button
             type="button"
             className="privacy-policy-link"

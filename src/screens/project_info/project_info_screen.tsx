@@ -44,9 +44,9 @@ export function ProjectInfoScreen() {
         <TitleWidget title={t('makeChangeTitle')} text={t('makeChangeBody')} />
         <TitleWidget title={t('fundingStatement')} text={t('fundingText')} />
         <FunderLogo label={t('funderLogoSemantic')} locale={services.user.locale} />
-        <p style={textStyleCss('bodyMedium')}>{t('goToWebsite')}</p>
         <WebsiteLink
           url={services.config.websiteUrl}
+          lead={t('goToWebsite')}
           label={t('VQWebsiteLinkSemantic')}
           onOpen={() => fireAndForget(provider.openUrl(), 'ProjectInfoScreen.openUrl')}
         />

@@ -118,6 +118,29 @@ describe('the text pages of the menu', () => {
     expect(app.setup.navigationMessages('Navigation')).toEqual(['Route back to /settings\n']);
   });
 
+  it('a build without a website drops the sentence that leads to it, and without a policy address the link', async () => {
+    const setup = await screenSetup(bed.sandbox);
+    Object.assign(setup.services.config, { websiteUrl: '', privacyPolicyUrl: '' });
+    const app = await renderScreens(setup.services, {
+      routes: new Map([
+        ['/projectInformation', projectInformation],
+        ['/privacyPolicy', privacyPolicy],
+      ]),
+      stack: [{ route: '/projectInformation' }],
+    });
+    await screen.findByRole('img', { name: 'Logo of the funder' });
+    expect(screen.queryByText(app.t('goToWebsite'))).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+    app.navigator.replaceNamed('/privacyPolicy');
+    const text = await screen.findByRole('region', { name: app.t('privPol') });
+    Object.defineProperties(text, { scrollHeight: { value: 1000 }, clientHeight: { value: 400 } });
+    text.scrollTop = 600;
+    text.dispatchEvent(new Event('scroll'));
+    await waitFor(() => expect(setup.navigationMessages('Event')).toEqual(['Bottom sheet opened\n']));
+    expect(screen.queryByRole('button', { name: new RegExp(app.t('moreAboutPrivPol')) })).toBeNull();
+    expect(setup.memory.phone.urlLauncher.opened).toEqual([]);
+  });
+
   it("the policy's link sheet opens at the end of the text and closes on the way back up", async () => {
     const app = await openSettings({ locale: 'es_ES' }, [{ route: '/privacyPolicy' }]);
     const text = await screen.findByRole('region', { name: 'Política de privacidad' });
