@@ -1,3 +1,5 @@
+import { concatBytes } from '../core/bytes';
+
 /**
  * 16-bit PCM WAV: a "RIFF" file of form "WAVE" with a 16-byte "fmt " chunk and a
  * "data" chunk, 44 bytes of header before the samples. Every number little-endian;
@@ -42,24 +44,48 @@ function readAscii(bytes: Uint8Array, offset: number): string {
   return String.fromCharCode(...bytes.subarray(offset, offset + 4));
 }
 
+/** The body size of the "fmt " chunk. */
+export const FORMAT_CHUNK_SIZE = 16;
+
+/** A chunk's identifier and a 32-bit number after it: 8 bytes. */
+function tagged(id: string, value: number): Uint8Array {
+  const bytes = new Uint8Array(8);
+  const view = new DataView(bytes.buffer);
+  writeAscii(view, 0, id);
+  view.setUint32(4, value, true);
+  return bytes;
+}
+
+/** The file's first 12 bytes: "RIFF", the RIFF size (the bytes after these 8), "WAVE". */
+export function riffHeaderBytes(riffSize: number): Uint8Array {
+  return concatBytes([tagged('RIFF', riffSize), Uint8Array.from('WAVE', (c) => c.charCodeAt(0))]);
+}
+
+/** The 24-byte "fmt " chunk of 16-bit PCM. */
+export function formatChunkBytes(format: PcmFormat): Uint8Array {
+  const body = new Uint8Array(FORMAT_CHUNK_SIZE);
+  const view = new DataView(body.buffer);
+  view.setUint16(0, PCM_FORMAT_TAG, true);
+  view.setUint16(2, format.channels, true);
+  view.setUint32(4, format.sampleRate, true);
+  view.setUint32(8, byteRate(format), true);
+  view.setUint16(12, blockAlign(format), true);
+  view.setUint16(14, BITS_PER_SAMPLE, true);
+  return concatBytes([tagged('fmt ', FORMAT_CHUNK_SIZE), body]);
+}
+
+/** The head of the "data" chunk: its identifier and the number of sample bytes that follow. */
+export function dataChunkHeaderBytes(dataBytes: number): Uint8Array {
+  return tagged('data', dataBytes);
+}
+
 /** The 44-byte header for `dataBytes` bytes of samples. */
 export function wavHeader(format: PcmFormat, dataBytes: number): Uint8Array {
-  const header = new Uint8Array(WAV_HEADER_BYTES);
-  const view = new DataView(header.buffer);
-  writeAscii(view, 0, 'RIFF');
-  view.setUint32(4, WAV_HEADER_BYTES - 8 + dataBytes, true);
-  writeAscii(view, 8, 'WAVE');
-  writeAscii(view, 12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, PCM_FORMAT_TAG, true);
-  view.setUint16(22, format.channels, true);
-  view.setUint32(24, format.sampleRate, true);
-  view.setUint32(28, byteRate(format), true);
-  view.setUint16(32, blockAlign(format), true);
-  view.setUint16(34, BITS_PER_SAMPLE, true);
-  writeAscii(view, 36, 'data');
-  view.setUint32(40, dataBytes, true);
-  return header;
+  return concatBytes([
+    riffHeaderBytes(WAV_HEADER_BYTES - 8 + dataBytes),
+    formatChunkBytes(format),
+    dataChunkHeaderBytes(dataBytes),
+  ]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeFiles } from '../platform/node/files';
 import { expectPcmWav, pcmSamples, soxInfo } from '../platform/wav_checks';
 import { tempDirsForFile } from '../testing/temp_dirs';
-import { DataChunk, Note, waveGenerator, writeToneFile } from './tone_generator';
+import { DataChunk, FormatChunk, Note, WaveHeader, waveGenerator, writeToneFile } from './tone_generator';
 
 const tempDir = tempDirsForFile('tone-');
 
@@ -51,12 +51,24 @@ describe('tone file bytes', () => {
     expect(hex(bytes.subarray(44 + 176_400, 44 + 176_402))).toBe('4586');
   });
 
-  it('announces five notes as 882,000 data bytes', () => {
+  it('announces five notes as 882,000 data bytes in a RIFF of 882,036', () => {
+    const format = new FormatChunk(44100);
     const chunk = new DataChunk(
-      { sampleRate: 44100, channels: 1 },
+      format,
       Array.from({ length: 5 }, () => new Note(200, 2000)),
     );
-    expect([chunk.totalSamples, chunk.length]).toEqual([441_000, 882_000]);
+    expect([chunk.totalSamples, chunk.length, chunk.bytesPadding]).toEqual([441_000, 882_000, 0]);
+    expect(new WaveHeader(format, chunk).length).toBe(882_036);
+    expect([
+      format.length,
+      format._dwAverageBytesPerSecond,
+      format._wBlockAlign,
+      format._wBitsPerSample,
+    ]).toEqual([16, 88_200, 2, 16]);
+    expect([hex(new WaveHeader(format, chunk).bytes), hex(format.bytes)]).toEqual([
+      '5249464674750d0057415645',
+      ONE_NOTE_HEADER.slice(24, 72),
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files';
 import { joinPath } from '../platform/files';
-import { blockAlign, wavHeader } from '../platform/wav';
+import { dataChunkHeaderBytes, FORMAT_CHUNK_SIZE, formatChunkBytes, riffHeaderBytes } from '../platform/wav';
 import type { PcmFormat } from '../platform/wav';
 import { concatBytes } from '../core/bytes';
 
@@ -21,10 +21,35 @@ const SAMPLES_PER_NOTE = 88200;
 /** Samples produced per piece of the byte sequence. */
 const PIECE_SAMPLES = 8820;
 
+/** The values of the tone file's "fmt " chunk: 16-bit PCM, one channel. */
+export class FormatChunk implements PcmFormat {
+  readonly bitsPerByte = 8;
+  readonly chunkId = 'fmt ';
+  readonly chunkSize = FORMAT_CHUNK_SIZE;
+  readonly formatTag = 1;
+  readonly channels = 1;
+  readonly _dwAverageBytesPerSecond: number;
+  readonly _wBlockAlign: number;
+  readonly _wBitsPerSample = 16;
+
+  constructor(readonly sampleRate: number) {
+    this._wBlockAlign = (this.channels * this._wBitsPerSample) / this.bitsPerByte;
+    this._dwAverageBytesPerSecond = this.sampleRate * this._wBlockAlign;
+  }
+
+  get length(): number {
+    return this.chunkSize;
+  }
+
+  get bytes(): Uint8Array {
+    return formatChunkBytes(this);
+  }
+}
+
 /** The samples of the notes, one after the other: mono 16-bit PCM. */
 export class DataChunk {
   constructor(
-    readonly format: PcmFormat,
+    readonly format: FormatChunk,
     readonly notes: readonly Note[],
   ) {}
 
@@ -35,7 +60,12 @@ export class DataChunk {
 
   /** The number of sample bytes (even: two per sample). */
   get length(): number {
-    return this.totalSamples * blockAlign(this.format);
+    return this.totalSamples * this.format._wBlockAlign;
+  }
+
+  /** RIFF chunks are of even size. */
+  get bytesPadding(): number {
+    return this.length % 2;
   }
 
   /** Sample n: the phase runs on over the whole file, it is not restarted per note. */
@@ -46,8 +76,9 @@ export class DataChunk {
     return Math.trunc(AMPLITUDE * Math.sin(((f * TWO_PI) / this.format.sampleRate) * n));
   }
 
-  /** The samples from n, little-endian two's complement. */
-  *pieces(): Generator<Uint8Array> {
+  /** The chunk in pieces: "data" and its size, the samples little-endian two's complement, the padding. */
+  *bytes(): Generator<Uint8Array> {
+    yield dataChunkHeaderBytes(this.length);
     const total = this.totalSamples;
     for (let start = 0; start < total; start += PIECE_SAMPLES) {
       const count = Math.min(PIECE_SAMPLES, total - start);
@@ -56,6 +87,24 @@ export class DataChunk {
       for (let i = 0; i < count; i++) view.setInt16(2 * i, this.sample(start + i), true);
       yield piece;
     }
+    if (this.bytesPadding > 0) yield new Uint8Array(this.bytesPadding);
+  }
+}
+
+/** The file's first 12 bytes, "RIFF" with the size of all that follows and "WAVE". */
+export class WaveHeader {
+  constructor(
+    readonly format: FormatChunk,
+    readonly dataChunk: DataChunk,
+  ) {}
+
+  /** The RIFF size: "WAVE", the format chunk and the data chunk. */
+  get length(): number {
+    return this.dataChunk.length + this.dataChunk.bytesPadding + 36;
+  }
+
+  get bytes(): Uint8Array {
+    return riffHeaderBytes(this.length);
   }
 }
 
@@ -63,11 +112,13 @@ export class DataChunk {
 export class WaveGenerator {
   readonly sampleRate = 44100;
 
-  /** The file's bytes in order, in pieces: the 44-byte header, then the samples. */
+  /** The file's bytes in order, in pieces: the header, the format chunk, the data chunk. */
   async *generate(notes: readonly Note[]): AsyncGenerator<Uint8Array> {
-    const data = new DataChunk({ sampleRate: this.sampleRate, channels: 1 }, notes);
-    yield wavHeader(data.format, data.length);
-    for (const piece of data.pieces()) {
+    const format = new FormatChunk(this.sampleRate);
+    const data = new DataChunk(format, notes);
+    yield new WaveHeader(format, data).bytes;
+    yield format.bytes;
+    for (const piece of data.bytes()) {
       yield piece;
       // Lets the page draw between pieces of a long file.
       await Promise.resolve();
