@@ -20,7 +20,7 @@ const lines: Record<RouteName, RouteLoader | undefined> = {
 
   [Routes.settings]: () => import('../screens/settings/settings_screen'),
 
-  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/questionnaire_screen'),
+  [Routes.viRoruDarudur]: () => import('../screens/questionnaire/vi_roru_darudur_screen'),
 
   [Routes.freeSpeech]: () => import('../screens/free_speech/free_speech_screen'),
 

@@ -41,7 +41,7 @@ interface PageProps {
 }
 
 /** The self-report questionnaire: five statements on sliders, a summary, the send. */
-export function QuestionnaireScreen() {
+export function ViRoruDarudurScreen() {
   const t = useTranslate();
   const ctx = useScreenContext();
   const task = useTaskRoute();
@@ -96,7 +96,7 @@ function QuestionPage({ provider, context, t, scale, page }: PageProps & { page:
   const instructionId = useId();
   const instructionStyle = { '--tsf': String(instructionScale(scale)) } as CSSProperties;
   const badge = 50 * scale;
-  const next = () => fireAndForget(provider.nextPage(context), 'QuestionnaireScreen/next');
+  const next = () => fireAndForget(provider.nextPage(context), 'ViRoruDarudurScreen/next');
   return (
     <>
       <p className="question-text">
@@ -202,7 +202,7 @@ function SummaryPage({ provider, context, t, scale }: PageProps) {
           label={t('sendResults')}
           enabledSemantic={t('sendQuestResultsSemantic')}
           disabledSemantic={t('sendQuestResultsSemantic')}
-          onPressed={() => fireAndForget(provider.nextPage(context), 'QuestionnaireScreen/send')}
+          onPressed={() => fireAndForget(provider.nextPage(context), 'ViRoruDarudurScreen/send')}
         />
         <button
           type="button"
@@ -218,4 +218,4 @@ function SummaryPage({ provider, context, t, scale }: PageProps) {
   );
 }
 
-export const route: RouteDefinition = { screen: QuestionnaireScreen, holder: 'emptySlot' };
+export const route: RouteDefinition = { screen: ViRoruDarudurScreen, holder: 'emptySlot' };

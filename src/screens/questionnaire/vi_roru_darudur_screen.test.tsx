@@ -8,7 +8,7 @@ import type { RouteDefinition } from '../../routes/route_definition';
 import { renderScreens } from '../../testing/render_screens';
 import { screenSetup } from '../../testing/screen_context_fixture';
 import type { ViRoruDarudurProvider } from '../../providers/vi_roru_darudur_provider';
-import { instructionScale } from './questionnaire_screen';
+import { instructionScale } from './vi_roru_darudur_screen';
 import { screenTestBed } from '../../testing/screen_test_bed';
 
 const bed = screenTestBed({ failOnUncaught: true });
