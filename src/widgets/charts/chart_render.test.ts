@@ -48,7 +48,7 @@ const cases: [string, ChartSpec, string[], [string, number]][] = [
       tr,
       theme,
     ),
-    ['Active time', '>00<', '>03<', '>100<'],
+    ['Active time', '>00<', '>04<', '>100<'],
     ['#74c7cf', 2],
   ],
   [
