@@ -10,6 +10,7 @@ import { useTextScaleFactor } from '../../themes/theme_provider';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { ChartHost } from '../../widgets/charts/chart_host';
 import { mltTrendChartSpec } from '../../widgets/charts/mlt_trend_chart_options';
+import type { MLTTrendChartInputs } from '../../widgets/charts/mlt_trend_chart_options';
 import { StepArrows } from '../../widgets/step_arrows';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
@@ -89,18 +90,22 @@ function QuestionnaireDetails({ record }: { record: TaskRecord }) {
   );
 }
 
-function TrendHeader({ holder }: { holder: MltVisualizationProvider }) {
+/** The trend chart of one period's points, as wide as the screen and 400 units high. */
+function MLTTrendChart({ chartData, language, title }: MLTTrendChartInputs) {
   const t = useTranslate();
   const theme = useChartTheme();
-  const period = holder.selectedPeriod;
   const spec = useMemo(
-    () =>
-      mltTrendChartSpec({ chartData: period, language: holder.language, title: t('lifeQuality') }, t, theme),
-    [period, holder.language, t, theme],
+    () => mltTrendChartSpec({ chartData, language, title }, t, theme),
+    [chartData, language, title, t, theme],
   );
+  return <ChartHost spec={spec} height={ResponsiveUtils.getVerticalSize(400)} tooltipResetKey={chartData} />;
+}
+
+function TrendHeader({ holder }: { holder: MltVisualizationProvider }) {
+  const t = useTranslate();
   return (
     <>
-      <ChartHost spec={spec} height={ResponsiveUtils.getVerticalSize(400)} tooltipResetKey={period} />
+      <MLTTrendChart chartData={holder.selectedPeriod} language={holder.language} title={t('lifeQuality')} />
       <StepArrows
         unit={t('activityPeriodSemantic')}
         previous={{ disabled: !holder.canGoPrevious, onTap: () => void holder.goToPreviousPeriod() }}

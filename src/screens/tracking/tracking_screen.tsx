@@ -64,30 +64,15 @@ export function TrackingScreen() {
         }
       />
       <div className="tracking-grid">
-        {holder.cards.map((card, index) => {
-          const title = t(card.title);
-          const enabled = holder.isCardEnabled(index);
-          return (
-            <button
-              key={card.dataKey}
-              type="button"
-              className="tracking-card"
-              style={{ aspectRatio: String(2.1 - scale) }}
-              // Still tappable when off (it offers to turn the data on): the state is in its name.
-              aria-label={`${title}${enabled ? '' : t('sensorUnavailablePopupTitle')}${t('trackingCardSemantic')}`}
-              data-enabled={enabled}
-              onClick={() => void holder.openCard(index, dialogs)}
-            >
-              <CustomImageView imagePath={card.imagePath} height={94 * scale} radius={12} semanticLabel="" />
-              <span
-                className="tracking-card-title"
-                style={{ ...textStyleCss('titleSmall'), fontWeight: 700 }}
-              >
-                {title}
-              </span>
-            </button>
-          );
-        })}
+        {holder.cards.map((card, index) => (
+          <TrackingCard
+            key={card.dataKey}
+            title={t(card.title)}
+            imagePath={card.imagePath}
+            enabled={holder.isCardEnabled(index)}
+            onOpen={() => void holder.openCard(index, dialogs)}
+          />
+        ))}
       </div>
       {holder.isLoading ? (
         <div className="tracking-loading">
@@ -97,6 +82,38 @@ export function TrackingScreen() {
         <MainFloatingButton />
       )}
     </div>
+  );
+}
+
+/** One card of the dashboard: a data domain's picture and title; a tap opens its data. */
+function TrackingCard({
+  title,
+  imagePath,
+  enabled,
+  onOpen,
+}: {
+  title: string;
+  imagePath: string;
+  enabled: boolean;
+  onOpen: () => void;
+}) {
+  const t = useTranslate();
+  const scale = useTextScaleFactor();
+  return (
+    <button
+      type="button"
+      className="tracking-card"
+      style={{ aspectRatio: String(2.1 - scale) }}
+      // Still tappable when off (it offers to turn the data on): the state is in its name.
+      aria-label={`${title}${enabled ? '' : t('sensorUnavailablePopupTitle')}${t('trackingCardSemantic')}`}
+      data-enabled={enabled}
+      onClick={onOpen}
+    >
+      <CustomImageView imagePath={imagePath} height={94 * scale} radius={12} semanticLabel="" />
+      <span className="tracking-card-title" style={{ ...textStyleCss('titleSmall'), fontWeight: 700 }}>
+        {title}
+      </span>
+    </button>
   );
 }
 

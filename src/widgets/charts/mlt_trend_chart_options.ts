@@ -21,7 +21,7 @@ export interface TrendPoint {
   readonly scores: Readonly<Partial<Record<string, number>>>;
 }
 
-export interface MltTrendChartInputs {
+export interface MLTTrendChartInputs {
   /** Newest first, as the records come. */
   chartData: readonly TrendPoint[];
   language: string;
@@ -32,7 +32,7 @@ const QUESTIONS = [1, 2, 3, 4, 5] as const;
 const TOTAL_COLOR = chartPalette[7]!;
 const LEGEND_HEIGHT = 56;
 
-function describe({ chartData, language }: MltTrendChartInputs, tr: Translate): string {
+function describe({ chartData, language }: MLTTrendChartInputs, tr: Translate): string {
   if (chartData.length === 0) return tr('noDataSemantic');
   return chartData
     .map((point) => {
@@ -59,7 +59,7 @@ export function trendRange(points: readonly TrendPoint[]): [number, number] {
  * markers, each question's scores as a scatter series, hidden until its legend
  * item is tapped.
  */
-export function mltTrendChartSpec(inputs: MltTrendChartInputs, tr: Translate, theme: ChartTheme): ChartSpec {
+export function mltTrendChartSpec(inputs: MLTTrendChartInputs, tr: Translate, theme: ChartTheme): ChartSpec {
   const { chartData, language, title } = inputs;
   const zone = chartData[0]?.time.timeZoneId ?? Temporal.Now.timeZoneId();
   const at = (ms: number) => Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
