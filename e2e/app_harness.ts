@@ -44,6 +44,9 @@ export const PHONE = {
  */
 export const UPDATE_PACKAGE_HOST = 'downloads.invalid';
 
+/** The study's web site of the tests' build; a test that opens a page answers it itself. */
+export const STUDY_SITE_HOST = 'study.invalid';
+
 /** How the phone stands when the app opens. */
 export type StartState =
   /** Never opened: first use. */
@@ -164,8 +167,11 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
     startS3Server({ bucketName: DEFAULT_BUCKET, corsOrigins: ['*'] }),
     buildApp(outDir),
   ]);
-  // The settings come from the server at run time, as in a local run.
+  // The settings come from the server at run time, as in a local run. A build has
+  // its study's pages; pages the stand-ins serve take their place.
   const settings = {
+    websiteUrl: `https://${STUDY_SITE_HOST}/`,
+    privacyPolicyUrl: `https://${STUDY_SITE_HOST}/privacy`,
     ...sandbox.configRecord(),
     storageEndpoint: storage.endpoint,
     storageRegion: storage.region,

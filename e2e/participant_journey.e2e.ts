@@ -17,24 +17,34 @@ async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => shownRoute(page), { timeout: 15_000 }).toBe(route);
 }
 
-/** The phone's finished files in data `directories` whose names contain `fragment`, by name. */
-function phoneFiles(page: Page, directories: string[], fragment: string): Promise<Record<string, number[]>> {
+/**
+ * The phone's files in data `directories` whose names contain `fragment`, by name:
+ * the finished ones, or with `finished` false those not finished yet.
+ */
+function phoneFiles(
+  page: Page,
+  directories: string[],
+  fragment: string,
+  finished = true,
+): Promise<Record<string, number[]>> {
   return page.evaluate(
-    async ([directories, fragment]) => {
+    async ([directories, fragment, finished]) => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const found: Record<string, number[]> = {};
       for (const name of directories) {
         const folder = await documents.getDirectoryHandle(name).catch(() => undefined);
         if (!folder) continue;
         for await (const [file, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-          if (handle.kind !== 'file' || !file.includes(fragment) || !file.includes('_READY')) continue;
+          if (handle.kind !== 'file' || !file.includes(fragment) || file.includes('_READY') !== finished) {
+            continue;
+          }
           const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
           found[file] = [...new Uint8Array(bytes)];
         }
       }
       return found;
     },
-    [directories, fragment] as const,
+    [directories, fragment, finished] as const,
   );
 }
 
@@ -154,9 +164,13 @@ async function freeSpeech(page: Page, idPerson: string): Promise<void> {
   await page.getByRole('button', { name: 'Stop: Tap to stop recording' }).tap();
   await page.getByRole('button', { name: 'Send the recording' }).waitFor();
   await expectNoAxeViolations(page);
-  // The recording is finished once it can be sent; the sender deletes it once stored.
-  const written = await phoneFiles(page, ['AUDIO'], `${idPerson}_freespeech_audio_`);
-  expect(Object.keys(written)).toHaveLength(1);
+  // Stopped, the recording waits unsent under its recording name; Send marks it ready,
+  // and the sender deletes it once stored.
+  const unsent = await phoneFiles(page, ['AUDIO'], `${idPerson}_freespeech_audio_`, false);
+  expect(Object.keys(unsent)).toHaveLength(1);
+  const written = Object.fromEntries(
+    Object.entries(unsent).map(([name, bytes]) => [name.replace('.wav', '_READY.wav'), bytes]),
+  );
   await page.getByRole('button', { name: 'Send the recording' }).tap();
   await expectCardClosed(page, 'Free speech');
   await expectStored(idPerson, written);
