@@ -1,6 +1,5 @@
 import { constants, openAsBlob } from 'node:fs';
 import {
-  appendFile,
   lstat,
   mkdir,
   open,
@@ -15,6 +14,7 @@ import {
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
+import { AppendHandles } from './append_handles';
 import { isErrnoCode } from './atomic_file';
 import { runInOrder } from './path_queue';
 
@@ -59,6 +59,7 @@ async function realDestination(path: string): Promise<string | undefined> {
  */
 export class NodeFiles implements Files {
   private rootPath?: Promise<string>;
+  private readonly appendHandles = new AppendHandles((file) => this.leadsInRoot(dirname(file)));
 
   constructor(private readonly rootDirectory: string) {}
 
@@ -169,7 +170,7 @@ export class NodeFiles implements Files {
 
   async appendText(path: string, text: string): Promise<void> {
     const file = await this.inRoot(path);
-    await runInOrder(file, () => this.mapped(file, () => appendFile(file, text, 'utf8')));
+    await runInOrder(file, () => this.appendHandles.append(file, text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -235,20 +236,32 @@ export class NodeFiles implements Files {
     const target = await this.inRoot(to);
     // Behind the appends already asked for on the source, so none lands in a new file.
     await runInOrder(source, async () => {
-      await this.leadsInRoot(source);
-      await this.leadsInRoot(target);
+      // A file still open for appending was checked when it was opened.
+      if (!(await this.appendHandles.isKept(source))) await this.leadsInRoot(source);
+      // A rename replaces a link at the target rather than following it: only its directory counts.
+      await this.leadsInRoot(dirname(target));
       try {
         await rename(source, target);
       } catch (error) {
         if (!isErrnoCode(error, 'ENOENT')) throw error;
         throw new FileNotFoundError((await this.exists(source)) ? to : from);
       }
+      await this.forgetHandles(source);
     });
   }
 
   async delete(path: string): Promise<void> {
     const file = await this.inRoot(path);
-    await runInOrder(file, () => this.mapped(file, () => rm(file, { recursive: true })));
+    await runInOrder(file, async () => {
+      await this.mapped(file, () => rm(file, { recursive: true }));
+      await this.forgetHandles(file);
+    });
+  }
+
+  /** Closes the append handles of a file, or of the files in a directory, that is gone from its path. */
+  private async forgetHandles(path: string): Promise<void> {
+    await this.appendHandles.close(path);
+    await this.appendHandles.closeUnder(path);
   }
 
   /** Runs one file-system call; a missing path becomes FileNotFoundError. */
