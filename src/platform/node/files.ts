@@ -9,6 +9,7 @@ import {
   rename,
   rm,
   stat,
+  unlink,
   writeFile,
 } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
@@ -49,6 +50,25 @@ async function realDestination(path: string): Promise<string | undefined> {
       rest.unshift(basename(current));
       current = parent;
     }
+  }
+}
+
+async function sizeOrUndefined(path: string): Promise<number | undefined> {
+  try {
+    return (await stat(path)).size;
+  } catch (error) {
+    if (isErrnoCode(error, 'ENOENT')) return undefined;
+    throw error;
+  }
+}
+
+/** Removes a file with one call, a directory with its content. */
+async function removeEntry(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if (!isErrnoCode(error, 'EISDIR', 'EPERM')) throw error;
+    await rm(path, { recursive: true });
   }
 }
 
@@ -133,20 +153,16 @@ export class NodeFiles implements Files {
 
   private async entries(directory: string, recursive: boolean): Promise<FileEntry[]> {
     const dirents = await this.mapped(directory, () => readdir(directory, { withFileTypes: true }));
+    // No data file is a link; one may lead out of the root.
+    const kept = dirents.filter((dirent) => !dirent.isSymbolicLink());
+    const sizes = await Promise.all(kept.map((dirent) => sizeOrUndefined(join(directory, dirent.name))));
     const result: FileEntry[] = [];
-    for (const dirent of dirents) {
-      // No data file is a link; one may lead out of the root.
-      if (dirent.isSymbolicLink()) continue;
+    for (const [index, dirent] of kept.entries()) {
+      const size = sizes[index];
+      // Renamed or deleted since the listing (a sensor finishing a file, an upload).
+      if (size === undefined) continue;
       const path = join(directory, dirent.name);
       const isDirectory = dirent.isDirectory();
-      let size: number;
-      try {
-        size = (await stat(path)).size;
-      } catch (error) {
-        // Renamed or deleted since the listing (a sensor finishing a file, an upload).
-        if (isErrnoCode(error, 'ENOENT')) continue;
-        throw error;
-      }
       result.push({ path, name: dirent.name, isDirectory, size });
       if (recursive && isDirectory) {
         try {
@@ -220,10 +236,15 @@ export class NodeFiles implements Files {
 
   async readBlob(path: string): Promise<Blob> {
     const file = await this.inRoot(path);
-    // openAsBlob does not tell a missing file from other failures.
-    await this.mapped(file, () => stat(file));
-    // Node's Blob is the web Blob; the two type declarations differ only in name.
-    return (await this.mapped(file, () => openAsBlob(file))) as unknown as Blob;
+    await this.leadsInRoot(file);
+    try {
+      // Node's Blob is the web Blob; the two type declarations differ only in name.
+      return (await openAsBlob(file)) as unknown as Blob;
+    } catch (error) {
+      // openAsBlob does not tell a missing file from other failures.
+      await this.mapped(file, () => stat(file));
+      throw error;
+    }
   }
 
   async size(path: string): Promise<number> {
@@ -253,7 +274,7 @@ export class NodeFiles implements Files {
   async delete(path: string): Promise<void> {
     const file = await this.inRoot(path);
     await runInOrder(file, async () => {
-      await this.mapped(file, () => rm(file, { recursive: true }));
+      await this.mapped(file, () => removeEntry(file));
       await this.forgetHandles(file);
     });
   }
