@@ -53,11 +53,12 @@ async function realDestination(path: string): Promise<string | undefined> {
   }
 }
 
-async function sizeOrUndefined(path: string): Promise<number | undefined> {
+/** What `call` gives, undefined when the path is missing. */
+async function missingAsUndefined<T>(call: Promise<T>): Promise<T | undefined> {
   try {
-    return (await stat(path)).size;
+    return await call;
   } catch (error) {
-    if (isErrnoCode(error, 'ENOENT')) return undefined;
+    if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
     throw error;
   }
 }
@@ -132,15 +133,14 @@ export class NodeFiles implements Files {
     return (await this.statOrUndefined(path))?.isDirectory() ?? false;
   }
 
+  /** The entry itself, not followed, beside where its directory leads; a link is checked whole. */
   private async statOrUndefined(path: string) {
     const file = await this.inRoot(path);
-    try {
-      await this.leadsInRoot(file);
-      return await stat(file);
-    } catch (error) {
-      if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
-      throw error;
-    }
+    const directory = file === (await this.root()) ? file : dirname(file);
+    const [entry] = await Promise.all([missingAsUndefined(lstat(file)), this.leadsInRoot(directory)]);
+    if (!entry?.isSymbolicLink()) return entry;
+    await this.leadsInRoot(file);
+    return missingAsUndefined(stat(file));
   }
 
   async list(directory: string): Promise<FileEntry[]> {
@@ -155,7 +155,9 @@ export class NodeFiles implements Files {
     const dirents = await this.mapped(directory, () => readdir(directory, { withFileTypes: true }));
     // No data file is a link; one may lead out of the root.
     const kept = dirents.filter((dirent) => !dirent.isSymbolicLink());
-    const sizes = await Promise.all(kept.map((dirent) => sizeOrUndefined(join(directory, dirent.name))));
+    const sizes = await Promise.all(
+      kept.map(async (dirent) => (await missingAsUndefined(stat(join(directory, dirent.name))))?.size),
+    );
     const result: FileEntry[] = [];
     for (const [index, dirent] of kept.entries()) {
       const size = sizes[index];
