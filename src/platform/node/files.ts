@@ -259,10 +259,14 @@ export class NodeFiles implements Files {
     const target = await this.inRoot(to);
     // Behind the appends already asked for on the source, so none lands in a new file.
     await runInOrder(source, async () => {
-      // A file still open for appending was checked when it was opened.
-      if (!(await this.appendHandles.isKept(source))) await this.leadsInRoot(source);
-      // A rename replaces a link at the target rather than following it: only its directory counts.
-      await this.leadsInRoot(dirname(target));
+      await Promise.all([
+        // A file still open for appending was checked when it was opened.
+        (async () => {
+          if (!(await this.appendHandles.isKept(source))) await this.leadsInRoot(source);
+        })(),
+        // A rename replaces a link at the target rather than following it: only its directory counts.
+        this.leadsInRoot(dirname(target)),
+      ]);
       try {
         await rename(source, target);
       } catch (error) {
