@@ -18,17 +18,19 @@ import { megabytes, rate } from './bench_kit';
  * Samples per second from a sensor's stream into finished data files on the real
  * file system, beside a raw loop that formats the same samples by hand and
  * appends the same bytes in the same batches with appendFile. Goal: the sensor
- * reaches at least 0.8 of the raw loop, with a flat heap over a million samples.
+ * reaches at least 0.9 of the raw loop with the accelerometer's large CSV batches
+ * and 0.85 with the battery's small JSON ones, with a flat heap over a million samples.
  */
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 1_000_000);
 const WARM_UP = 100_000;
-const GOAL = 0.8;
 const ID = 'bench-1';
 const T0 = parseLocalDateTime('2024-05-01 00:00:00.000')!;
 
 interface Scenario {
   name: string;
+  /** The least ratio to the raw loop. */
+  goal: number;
   extension: OrvaneSensorFileExtension;
   moduleName: string;
   maxQueueLength: number;
@@ -48,6 +50,7 @@ const doubleAt = (sample: OrvaneData, index: number) => doubleText(numberOf(valu
 // The background accelerometer's options: 10 batches of 250, 200 ms sampling, 100 ms minimum.
 const accelerometer: Scenario = {
   name: 'CSV, accelerometer (10 x 250)',
+  goal: 0.9,
   extension: OrvaneSensorFileExtension.csv,
   moduleName: 'accelerometer',
   maxQueueLength: 250,
@@ -69,6 +72,7 @@ const accelerometer: Scenario = {
 // The battery module's batches: 10 batches of 10.
 const battery: Scenario = {
   name: 'JSON, battery (10 x 10)',
+  goal: 0.85,
   extension: OrvaneSensorFileExtension.json,
   moduleName: 'battery',
   maxQueueLength: 10,
@@ -200,7 +204,9 @@ async function scenarioRun(context: BenchContext, scenario: Scenario): Promise<v
     );
     context.log(`  raw loop  ${rate(SAMPLES, rawMs)}  (${rawMs.toFixed(0)} ms)`);
     context.log(`  sensor    ${rate(SAMPLES, sensorMs)}  (${sensorMs.toFixed(0)} ms)`);
-    context.log(`  ratio     ${ratio.toFixed(2)}  (goal ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'})`);
+    context.log(
+      `  ratio     ${ratio.toFixed(2)}  (goal ${scenario.goal}: ${ratio >= scenario.goal ? 'met' : 'NOT met'})`,
+    );
     context.log(
       `  heap      ${megabytes(heapBefore)} before, ${megabytes(heapHalfway)} halfway, ${megabytes(heapAfter)} after`,
     );

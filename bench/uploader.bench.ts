@@ -31,7 +31,7 @@ import { megabytes, rate } from './bench_kit';
  * Files and megabytes per second that the periodic pass uploads to the real
  * gateway, beside a plain loop of signed PUTs of the same files (read, hash,
  * sign, PUT, and delete the file as the pass does). Goal: the pass reaches at least 0.9 of the plain loop. Then the
- * peak memory (RSS) while the pass uploads one 100 MB recording.
+ * peak memory (RSS) while the pass uploads one 100 MB recording; goal: it adds at most 20 MB.
  */
 
 const FILES = Number(process.env.BENCH_UPLOAD_FILES ?? 200);
@@ -39,6 +39,7 @@ const FILE_BYTES = Number(process.env.BENCH_UPLOAD_FILE_BYTES ?? 64 * 1024);
 const LARGE_BYTES = Number(process.env.BENCH_UPLOAD_LARGE_BYTES ?? 100 * 1024 * 1024);
 const ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 5);
 const GOAL = 0.9;
+const MEMORY_GOAL_BYTES = 20 * 1024 * 1024;
 
 interface Timing {
   files: number;
@@ -258,9 +259,11 @@ export default async function uploaderBench(context: BenchContext): Promise<void
         `the ${megabytes(LARGE_BYTES)} file was not stored and deleted: ${logger.messages('error').join(' | ')}`,
       );
     }
+    const added = rssPeak - rssBefore;
     context.log(
       `${megabytes(LARGE_BYTES)} file: ${Math.round(largeMs)} ms (${megabytes((LARGE_BYTES * 1000) / largeMs)}/s), ` +
-        `RSS ${megabytes(rssBefore)} before, peak ${megabytes(rssPeak)} (+${megabytes(rssPeak - rssBefore)})`,
+        `RSS ${megabytes(rssBefore)} before, peak ${megabytes(rssPeak)} (+${megabytes(added)}; ` +
+        `goal +${megabytes(MEMORY_GOAL_BYTES)}: ${added <= MEMORY_GOAL_BYTES ? 'met' : 'NOT met'})`,
     );
   } finally {
     await rm(root, { recursive: true, force: true });

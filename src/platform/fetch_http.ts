@@ -47,8 +47,8 @@ interface Hop {
 
 /**
  * The request a redirect leads to. Requests carry the participant's token or a
- * password, so a redirect is followed only within the same origin; a Blob body
- * is sent once, since re-sending it would make fetch keep a copy of it.
+ * password, so a redirect is followed only within the same origin. (A Blob body
+ * gets none: fetch itself fails on a redirect of it.)
  */
 function nextHop(current: Hop, response: Response, hops: number): Hop {
   if (response.type === 'opaqueredirect') {
@@ -61,8 +61,6 @@ function nextHop(current: Hop, response: Response, hops: number): Hop {
   if (target.origin !== from.origin) {
     throw new Error(`Redirect ${response.status} to another origin not followed: ${target.origin}`);
   }
-  if (current.body instanceof Blob)
-    throw new Error(`Redirect ${response.status} not followed for a file body`);
   if (hops >= MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
   const toGet = response.status === 303 || (current.method === 'POST' && response.status <= 302);
   return toGet
@@ -140,7 +138,9 @@ export function fetchHttp(options: FetchHttpOptions = {}): Http {
             headers: request.headers,
             body: hop.body as BodyInit | undefined,
             signal: controller.signal,
-            redirect: 'manual',
+            // Unless told to fail on a redirect, Node's fetch tees the body to be able to send it again,
+            // and the unsent half keeps every byte: a file body goes once, unbuffered.
+            redirect: hop.body instanceof Blob ? 'error' : 'manual',
           });
           if (response.type !== 'opaqueredirect' && !REDIRECT_STATUSES.has(response.status)) {
             return await replyOf(response, request);

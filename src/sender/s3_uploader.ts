@@ -16,7 +16,7 @@ import type { BucketClient } from './object_storage_client';
 const BASE_UPLOAD_TIMEOUT_MS = 60_000;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 64 * 1024;
 
-/** Files up to this size are hashed in one piece, which is quicker than a stream. */
+/** Files up to this size are read in one piece, which is quicker than a stream. */
 export const IN_MEMORY_LIMIT = 1024 * 1024;
 
 export function uploadTimeoutMs(size: number): number {
@@ -31,18 +31,19 @@ export interface FileDigests {
 }
 
 /**
- * The digests of a file's content. A small file is read whole and its SHA-256
- * taken by the runtime's own digest (the signer needs WebCrypto anyway); a large
- * one is read chunk by chunk, so a recording is never held whole.
+ * The digests of a file's content. Bytes, and a small file read whole, get their
+ * SHA-256 from the runtime's own digest (the signer needs WebCrypto anyway); a
+ * large file is read chunk by chunk, so a recording is never held whole.
  */
-export async function fileDigests(blob: Blob): Promise<FileDigests> {
-  if (blob.size <= IN_MEMORY_LIMIT) {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return {
-      sha256: bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))),
-      md5: bytesToHex(md5(bytes)),
-    };
+export async function fileDigests(content: Blob | Uint8Array<ArrayBuffer>): Promise<FileDigests> {
+  if (content instanceof Uint8Array || content.size <= IN_MEMORY_LIMIT) {
+    const bytes = content instanceof Uint8Array ? content : new Uint8Array(await content.arrayBuffer());
+    // The runtime's digest runs off the thread while the MD5 is taken here.
+    const sha = crypto.subtle.digest('SHA-256', bytes);
+    const md5Hex = bytesToHex(md5(bytes));
+    return { sha256: bytesToHex(new Uint8Array(await sha)), md5: md5Hex };
   }
+  const blob = content;
   const shaHash = sha256.create();
   const md5Hash = md5.create();
   const reader = blob.stream().getReader();
@@ -97,14 +98,17 @@ export class S3Uploader {
         logger.error(`File not found before upload: ${shownName(path)}\n`);
         return false;
       }
-      const digests = await fileDigests(blob);
+      // A small file is read once, hashed and sent from memory; a large one is sent from disk, never held
+      // whole. Either way the body is a Blob, which the HTTP port sends once, following no redirect.
+      const bytes = blob.size <= IN_MEMORY_LIMIT ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+      const digests = await fileDigests(bytes ?? blob);
+      const body = bytes === undefined ? blob : new Blob([bytes]);
       const url = await bucket.presignPut(key, digests.sha256);
       const reply = await http.request({
         method: 'PUT',
         url,
         headers: { 'content-length': String(blob.size), 'content-type': 'application/octet-stream' },
-        // Sent from disk, never held whole.
-        body: blob,
+        body,
         timeoutMs: uploadTimeoutMs(blob.size),
         // Only an error line quotes the body.
         maxReplyBytes: QUOTED_REPLY_BYTES,

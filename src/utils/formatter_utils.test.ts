@@ -87,6 +87,27 @@ describe('localised labels', () => {
     expect(FormatterUtils.formatYearMonthDayDate(lateInNewYork, 'en_UK')).toBe('30 Apr 2024');
   });
 
+  it('keeps each made format to its own locale and zone', () => {
+    const instant = at('2024-04-30T23:30', 'America/New_York');
+    const labels = [
+      [instant, 'en_UK'],
+      [instant.withTimeZone('Asia/Tokyo'), 'en_UK'],
+      [instant, 'nl_NL'],
+      [instant.withTimeZone('Asia/Tokyo'), 'nl_NL'],
+    ] as const;
+    for (const round of [1, 2]) {
+      expect(
+        labels.map(([value, locale]) => FormatterUtils.formatYearMonthWeekDayDate(value, locale)),
+        `round ${round}`,
+      ).toEqual([
+        'Tuesday, 30 April 2024',
+        'Wednesday, 1 May 2024',
+        'dinsdag 30 april 2024',
+        'woensdag 1 mei 2024',
+      ]);
+    }
+  });
+
   it('joins a range and an hour interval', () => {
     const end = at('2024-05-14T08:00', 'Europe/Amsterdam');
     expect(FormatterUtils.formatTwoDatesRange(day, end, 'en_UK')).toBe('1 May 2024 - 14 May 2024');

@@ -23,12 +23,33 @@ const SKELETONS = {
   j: { hour: 'numeric' },
 } as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 
+/** Made formats by options object, then by language tag and zone: making one costs far more than using it. */
+const formats = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
+/** A date-time by the locale's conventions for `options` (a constant object), in the value's own zone. */
+export function localisedDateTime(
+  value: Temporal.ZonedDateTime,
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): string {
+  let byTagAndZone = formats.get(options);
+  if (byTagAndZone === undefined) {
+    byTagAndZone = new Map();
+    formats.set(options, byTagAndZone);
+  }
+  const tag = localeTag(locale);
+  const key = `${tag} ${value.timeZoneId}`;
+  let format = byTagAndZone.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, { ...options, timeZone: value.timeZoneId });
+    byTagAndZone.set(key, format);
+  }
+  return format.format(value.epochMilliseconds);
+}
+
 /** The skeleton expanded by the locale's conventions, in the value's own zone. */
 function localised(value: Temporal.ZonedDateTime, locale: string, skeleton: keyof typeof SKELETONS): string {
-  return new Intl.DateTimeFormat(localeTag(locale), {
-    ...SKELETONS[skeleton],
-    timeZone: value.timeZoneId,
-  }).format(value.epochMilliseconds);
+  return localisedDateTime(value, locale, SKELETONS[skeleton]);
 }
 
 function two(n: number): string {

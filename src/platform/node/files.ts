@@ -1,6 +1,5 @@
 import { constants, openAsBlob } from 'node:fs';
 import {
-  appendFile,
   lstat,
   mkdir,
   open,
@@ -10,11 +9,13 @@ import {
   rename,
   rm,
   stat,
+  unlink,
   writeFile,
 } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
+import { AppendHandles } from './append_handles';
 import { isErrnoCode } from './atomic_file';
 import { runInOrder } from './path_queue';
 
@@ -52,6 +53,26 @@ async function realDestination(path: string): Promise<string | undefined> {
   }
 }
 
+/** What `call` gives, undefined when the path is missing. */
+async function missingAsUndefined<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (error) {
+    if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
+    throw error;
+  }
+}
+
+/** Removes a file with one call, a directory with its content. */
+async function removeEntry(path: string): Promise<void> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if (!isErrnoCode(error, 'EISDIR', 'EPERM')) throw error;
+    await rm(path, { recursive: true });
+  }
+}
+
 /**
  * Files on the real file system under one root directory. Paths given to and
  * returned from this port are absolute real paths; a path outside the root, also
@@ -59,6 +80,7 @@ async function realDestination(path: string): Promise<string | undefined> {
  */
 export class NodeFiles implements Files {
   private rootPath?: Promise<string>;
+  private readonly appendHandles = new AppendHandles((file) => this.leadsInRoot(dirname(file)));
 
   constructor(private readonly rootDirectory: string) {}
 
@@ -111,15 +133,14 @@ export class NodeFiles implements Files {
     return (await this.statOrUndefined(path))?.isDirectory() ?? false;
   }
 
+  /** The entry itself, not followed, beside where its directory leads; a link is checked whole. */
   private async statOrUndefined(path: string) {
     const file = await this.inRoot(path);
-    try {
-      await this.leadsInRoot(file);
-      return await stat(file);
-    } catch (error) {
-      if (isErrnoCode(error, 'ENOENT', 'ENOTDIR')) return undefined;
-      throw error;
-    }
+    const directory = file === (await this.root()) ? file : dirname(file);
+    const [entry] = await Promise.all([missingAsUndefined(lstat(file)), this.leadsInRoot(directory)]);
+    if (!entry?.isSymbolicLink()) return entry;
+    await this.leadsInRoot(file);
+    return missingAsUndefined(stat(file));
   }
 
   async list(directory: string): Promise<FileEntry[]> {
@@ -132,20 +153,18 @@ export class NodeFiles implements Files {
 
   private async entries(directory: string, recursive: boolean): Promise<FileEntry[]> {
     const dirents = await this.mapped(directory, () => readdir(directory, { withFileTypes: true }));
+    // No data file is a link; one may lead out of the root.
+    const kept = dirents.filter((dirent) => !dirent.isSymbolicLink());
+    const sizes = await Promise.all(
+      kept.map(async (dirent) => (await missingAsUndefined(stat(join(directory, dirent.name))))?.size),
+    );
     const result: FileEntry[] = [];
-    for (const dirent of dirents) {
-      // No data file is a link; one may lead out of the root.
-      if (dirent.isSymbolicLink()) continue;
+    for (const [index, dirent] of kept.entries()) {
+      const size = sizes[index];
+      // Renamed or deleted since the listing (a sensor finishing a file, an upload).
+      if (size === undefined) continue;
       const path = join(directory, dirent.name);
       const isDirectory = dirent.isDirectory();
-      let size: number;
-      try {
-        size = (await stat(path)).size;
-      } catch (error) {
-        // Renamed or deleted since the listing (a sensor finishing a file, an upload).
-        if (isErrnoCode(error, 'ENOENT')) continue;
-        throw error;
-      }
       result.push({ path, name: dirent.name, isDirectory, size });
       if (recursive && isDirectory) {
         try {
@@ -169,7 +188,7 @@ export class NodeFiles implements Files {
 
   async appendText(path: string, text: string): Promise<void> {
     const file = await this.inRoot(path);
-    await runInOrder(file, () => this.mapped(file, () => appendFile(file, text, 'utf8')));
+    await runInOrder(file, () => this.appendHandles.append(file, text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -219,10 +238,15 @@ export class NodeFiles implements Files {
 
   async readBlob(path: string): Promise<Blob> {
     const file = await this.inRoot(path);
-    // openAsBlob does not tell a missing file from other failures.
-    await this.mapped(file, () => stat(file));
-    // Node's Blob is the web Blob; the two type declarations differ only in name.
-    return (await this.mapped(file, () => openAsBlob(file))) as unknown as Blob;
+    await this.leadsInRoot(file);
+    try {
+      // Node's Blob is the web Blob; the two type declarations differ only in name.
+      return (await openAsBlob(file)) as unknown as Blob;
+    } catch (error) {
+      // openAsBlob does not tell a missing file from other failures.
+      await this.mapped(file, () => stat(file));
+      throw error;
+    }
   }
 
   async size(path: string): Promise<number> {
@@ -235,20 +259,36 @@ export class NodeFiles implements Files {
     const target = await this.inRoot(to);
     // Behind the appends already asked for on the source, so none lands in a new file.
     await runInOrder(source, async () => {
-      await this.leadsInRoot(source);
-      await this.leadsInRoot(target);
+      await Promise.all([
+        // A file still open for appending was checked when it was opened.
+        (async () => {
+          if (!(await this.appendHandles.isKept(source))) await this.leadsInRoot(source);
+        })(),
+        // A rename replaces a link at the target rather than following it: only its directory counts.
+        this.leadsInRoot(dirname(target)),
+      ]);
       try {
         await rename(source, target);
       } catch (error) {
         if (!isErrnoCode(error, 'ENOENT')) throw error;
         throw new FileNotFoundError((await this.exists(source)) ? to : from);
       }
+      await this.forgetHandles(source);
     });
   }
 
   async delete(path: string): Promise<void> {
     const file = await this.inRoot(path);
-    await runInOrder(file, () => this.mapped(file, () => rm(file, { recursive: true })));
+    await runInOrder(file, async () => {
+      await this.mapped(file, () => removeEntry(file));
+      await this.forgetHandles(file);
+    });
+  }
+
+  /** Closes the append handles of a file, or of the files in a directory, that is gone from its path. */
+  private async forgetHandles(path: string): Promise<void> {
+    await this.appendHandles.close(path);
+    await this.appendHandles.closeUnder(path);
   }
 
   /** Runs one file-system call; a missing path becomes FileNotFoundError. */

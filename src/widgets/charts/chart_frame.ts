@@ -14,7 +14,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import type { Temporal } from 'temporal-polyfill';
-import { localeTag } from '../../utils/formatter_utils';
+import { localisedDateTime } from '../../utils/formatter_utils';
 
 /** What every chart option may hold: only the charts and components the app registers. */
 export type ChartOption = ComposeOption<
@@ -165,10 +165,7 @@ export function axisDateLabel(
   language: string,
   pattern: keyof typeof LABEL_FORMATS,
 ): string {
-  return new Intl.DateTimeFormat(localeTag(language), {
-    ...LABEL_FORMATS[pattern],
-    timeZone: value.timeZoneId,
-  }).format(value.epochMilliseconds);
+  return localisedDateTime(value, language, LABEL_FORMATS[pattern]);
 }
 
 /** Whole calendar days from `from` to `to` (their dates, zones ignored). */
