@@ -511,6 +511,45 @@ describe('the messages', () => {
     expect(await world.settings.getString('last_health_data_collected')).toBe(isoLocalText(now - 60e6));
   });
 
+  it('reads each call and each hour of app usage once across restarts of the service', async () => {
+    const { world } = await collecting({
+      preferences: [preference('Battery'), preference('Call log'), preference('App usage')],
+    });
+    world.phone.appUsage.grantUsageAccess();
+    const texts = async (directory: string) => {
+      const root = `${await world.platform.files.documentsDirectory()}/${directory}`;
+      const names = (await world.dataFiles(directory)).filter((name) => name.includes('_READY')).sort();
+      return Promise.all(names.map((name) => world.platform.files.readText(`${root}/${name}`)));
+    };
+    const polled = async (count: number) => {
+      await until(async () => (await texts('CALLS')).length === count, `call log file ${count}`);
+      await until(async () => (await texts('APPUSAGE')).length === count, `app usage file ${count}`);
+    };
+    const restart = async () => {
+      world.host.invoke('stopService');
+      await until(async () => !(await world.host.isRunning()), 'the service to end');
+      await world.start();
+    };
+    await polled(1);
+    // A call and some use after the first poll: the restart's poll reads them, the next restart's nothing.
+    const now = Date.now();
+    world.phoneClock.set(now * 1000);
+    world.phone.callLog.addCall({ number: '112', timestamp: now - 1, callType: 'outgoing', duration: 5 });
+    world.phone.appUsage.addUsage({
+      packageName: 'com.whatsapp',
+      firstTimeStamp: now * 1000 + 500,
+      lastTimeStamp: now * 1000 + 500,
+      usage: 1e6,
+    });
+    await restart();
+    await polled(2);
+    await restart();
+    await polled(3);
+    const values = (text: string) => (JSON.parse(text) as { values: unknown[] }[])[0]!.values.length;
+    expect((await texts('CALLS')).map(values)).toEqual([0, 1, 0]);
+    expect((await texts('APPUSAGE')).map(values)).toEqual([0, 1, 0]);
+  });
+
   it('keeps Health off when it is switched off while its data types are asked', async () => {
     const { world, collection } = await collecting({
       preferences: [preference('Battery'), preference('Health', false)],

@@ -112,6 +112,8 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
   return {
     platform: world,
     phone: platform.phone,
+    /** The simulated phone's own clock, which stands still until a test sets it. */
+    phoneClock: platform.clock,
     files,
     connectivity,
     settings,
