@@ -167,6 +167,48 @@ describe('rotation', () => {
     );
   });
 
+  it('names the open file after the participant once known, and goes on writing to it', async () => {
+    const { manager, logger } = await navigation();
+    logger.info('[main]: Application started\n', 'Event');
+    manager.filePrefix = '17';
+    logger.info('Route to /activities\n', 'Navigation');
+    await manager.whenIdle();
+    const dir = await logDirectory(files);
+    expect(Object.keys(dir)).toEqual(['17_navigation_2025-05-05-15-55-05-505.txt']);
+    expect(dir['17_navigation_2025-05-05-15-55-05-505.txt']).toMatch(
+      /^Event\n.*\n\[main\]: Application started\nNavigation\n.*\nRoute to \/activities\n$/,
+    );
+    manager.startLogChecking(8);
+    await tick(manager);
+    expect(Object.keys(await logDirectory(files)).sort()).toEqual([
+      '17_navigation_2025-05-05-15-55-05-505_READY.txt',
+      '17_navigation_2025-05-05-16-03-05-505.txt',
+    ]);
+  });
+
+  it('finishes, under the participant, the files that earlier starts left without an owner', async () => {
+    const dir = join(await files.documentsDirectory(), 'LOG');
+    await files.createDirectory(dir);
+    const left = {
+      '_navigation_2025-05-04-09-00-00-000.txt': 'open when the page was closed\n',
+      '_navigation_2025-05-04-10-00-00-000_READY.txt': 'finished before the id was known\n',
+      '_navigation_2025-05-04-11-00-00-000.txt': '',
+      '18_navigation_2025-05-04-12-00-00-000.txt': 'another participant\n',
+      '_monitoring_2025-05-04-13-00-00-000.txt': 'another log\n',
+    };
+    for (const [name, text] of Object.entries(left)) await files.writeText(join(dir, name), text);
+    const { manager } = await navigation();
+    manager.filePrefix = '17';
+    await manager.whenIdle();
+    expect(await logDirectory(files)).toEqual({
+      '17_navigation_2025-05-04-09-00-00-000_READY.txt': 'open when the page was closed\n',
+      '17_navigation_2025-05-04-10-00-00-000_READY.txt': 'finished before the id was known\n',
+      '18_navigation_2025-05-04-12-00-00-000.txt': 'another participant\n',
+      '_monitoring_2025-05-04-13-00-00-000.txt': 'another log\n',
+      '17_navigation_2025-05-05-15-55-05-505.txt': '',
+    });
+  });
+
   it('deletes a file that got no entry and renames nothing', async () => {
     const { manager } = await navigation('17');
     manager.startLogChecking(8);
