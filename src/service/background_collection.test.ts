@@ -24,6 +24,7 @@ import {
   STORAGE_STOP_BYTES,
 } from './background_collection';
 import type { BackgroundCollection } from './background_collection';
+import { ServiceErrorSink } from './service_context';
 import { isoLocalText } from '../core/time';
 
 let sandbox: Sandbox;
@@ -406,6 +407,58 @@ describe('the storage rule', () => {
       collecting: true,
       stoppedForMemory: false,
     });
+  });
+});
+
+describe('the storage rule and the host quota', () => {
+  const MB = 1_000_000;
+  it.each<[string, number, boolean]>([
+    ['stops with less than 50,000,000 bytes of the quota left', 49 * MB, true],
+    ['goes on with 50,000,000 bytes left', 50 * MB, false],
+  ])('%s', async (_, left, stops) => {
+    const { world, collection } = await collecting();
+    world.quota.current = { usage: 1_000 * MB - left, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.stoppedForMemory).toBe(stops);
+  });
+
+  it('restarts only once the quota leaves 200,000,000 bytes, the same margin as the files', async () => {
+    const { world, collection } = await collecting();
+    world.quota.current = { usage: 990 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.stoppedForMemory).toBe(true);
+    world.quota.current = { usage: 801 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.collecting).toBe(false);
+    world.quota.current = { usage: 800 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect({ collecting: collection.collecting, stoppedForMemory: collection.stoppedForMemory }).toEqual({
+      collecting: true,
+      stoppedForMemory: false,
+    });
+  });
+
+  it('stops at once, and reports, when a sensor write finds no room, not at the next period', async () => {
+    const errors = new ServiceErrorSink({}, () => {});
+    installErrorGuard((error, origin) => {
+      uncaught.push(error);
+      errors.handle(error, origin);
+    });
+    const { world, collection } = await collecting({
+      errors,
+      preferences: [preference('Battery'), preference('Screen status')],
+    });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    world.quota.current = { usage: 1_000 * MB, quota: 1_000 * MB };
+    world.files.failNext('append', full, (path) => path.includes('/SCREEN/'));
+    for (let i = 0; i < 5; i++) world.phone.screenState.emit(i % 2 === 0 ? 'SCREEN_ON' : 'SCREEN_OFF');
+    await until(() => collection.stoppedForMemory, 'the storage stop');
+    expect(world.count('Stop data collection for max storage memory reached')).toBe(1);
+    expect(uncaught).toContain(full);
+    await until(
+      () => sandbox.logReports().some((r) => JSON.stringify(r).includes('QuotaExceededError')),
+      'the report',
+    );
   });
 });
 

@@ -364,24 +364,29 @@ describe('rotation', () => {
     ]);
   });
 
-  it('a failed write is printed and the next entries are written', async () => {
+  it('a failed write is printed, the first of a file reported, and the next entries are written', async () => {
     const memory = new MemoryFiles();
     const printed: string[] = [];
+    const uncaught: string[] = [];
     const manager = new LogManager(LogType.monitoring, true, {
       files: memory,
       clock: systemClock,
       print: (line) => printed.push(line),
+      onUncaught: (error, origin) => uncaught.push(`${origin}: ${String(error)}`),
     });
     manager.filePrefix = '17';
     const logger = await manager.logger();
     memory.failNext('append', new Error('disk full'));
+    memory.failNext('append', new Error('disk full'));
     logger.info('lost\n');
+    logger.info('lost too\n');
     logger.info('kept\n');
     await manager.whenIdle();
     await logger.close();
-    expect(printed.filter((line) => line.startsWith('[LogManager]'))).toEqual([
-      '[LogManager]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full',
-    ]);
+    const line =
+      '[LogManager]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full';
+    expect(printed.filter((l) => l.startsWith('[LogManager]'))).toEqual([line, line]);
+    expect(uncaught).toEqual(['LogManager/monitoring: Error: disk full']);
     expect(Object.values(await logDirectory(memory))[0]).toMatch(/^15:55:05\.505 \(\+[^)]+\)\nkept\n$/);
   });
 });

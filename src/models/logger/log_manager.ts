@@ -79,6 +79,8 @@ export class LogManager {
   private outputsClosed = false;
   private tickWaiting = false;
   private readonly chain = new OperationChain();
+  /** The files a write failed in, each reported once. */
+  private readonly failedFiles = new Set<string>();
   private readonly print: LinePrinter;
 
   constructor(
@@ -136,7 +138,7 @@ export class LogManager {
       try {
         await this.getDirectoryForLogRecord();
         this._fileOutput = new LogFileOutput(this.deps.files, this.logFile ?? '', (error, path) =>
-          this.printError(`Error in writing log file ${path}`, error),
+          this.writeFailed(error, path),
         );
         this.outputs.push(this._fileOutput);
         await this._fileOutput.init();
@@ -146,6 +148,18 @@ export class LogManager {
       }
     }
     return logger;
+  }
+
+  /**
+   * Every failed write is printed; the first of each file also goes to the
+   * context's error guard, which reports it (and for a full disk acts on it).
+   * Only the first: the guard logs, and its entry may fail in the same way.
+   */
+  private writeFailed(error: unknown, path: string): void {
+    this.printError(`Error in writing log file ${path}`, error);
+    if (this.failedFiles.has(path)) return;
+    this.failedFiles.add(path);
+    (this.deps.onUncaught ?? reportUncaught)(error, `LogManager/${this.logType}`);
   }
 
   private printError(what: string, error: unknown): void {
