@@ -448,12 +448,17 @@ describe('the storage rule and the host quota', () => {
       errors,
       preferences: [preference('Battery'), preference('Screen status')],
     });
+    // The estimate still shows room: the failed write is what counts.
     const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    world.quota.current = { usage: 1_000 * MB, quota: 1_000 * MB };
+    world.quota.current = { usage: 100 * MB, quota: 1_000 * MB };
     world.files.failNext('append', full, (path) => path.includes('/SCREEN/'));
     for (let i = 0; i < 5; i++) world.phone.screenState.emit(i % 2 === 0 ? 'SCREEN_ON' : 'SCREEN_OFF');
     await until(() => collection.stoppedForMemory, 'the storage stop');
     expect(world.count('Stop data collection for max storage memory reached')).toBe(1);
+    expect(collection.collecting).toBe(false);
+    // The next check finds room and collects again.
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.collecting).toBe(true);
     expect(uncaught).toContain(full);
     await until(
       () => sandbox.logReports().some((r) => JSON.stringify(r).includes('QuotaExceededError')),

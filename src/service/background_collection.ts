@@ -68,8 +68,6 @@ export class BackgroundCollection {
   reduced = false;
   uploaderStarted = false;
   stoppedForMemory = false;
-  /** The storage rule run at once after a write found no room, while it runs. */
-  private storageCheck: Promise<void> | undefined;
   /** By sensor name, the subscription that keeps its latest collection in the settings. */
   readonly remembering = new Map<string, Subscription>();
   /** The battery's stop ended collection; a reduce in the band above it starts the reduced sensors. */
@@ -321,11 +319,13 @@ export class BackgroundCollection {
     return estimate.quota - estimate.usage < QUOTA_RESERVE_BYTES + (STORAGE_STOP_BYTES - limit);
   }
 
-  /** A write that found no room runs the storage rule at once, not at its next period. */
+  /**
+   * A write that found no room stops collection at once, as the storage rule
+   * does, rather than at its next period: the failed write says more than an
+   * estimate. The rule's next check restarts it once there is room again.
+   */
   onStorageFull(): void {
-    if (this.storageCheck) return;
-    this.storageCheck = this.storageRule().finally(() => (this.storageCheck = undefined));
-    fireAndForget(this.storageCheck, 'foreground_service_utils/storage');
+    if (this.collecting && !this.ending) this.stopForStorage();
   }
 
   /**
