@@ -401,7 +401,12 @@ describe('card taps', () => {
     ['a 401', { statusCode: 401, data: 'Unauthorized' }, [], true],
     ['an empty list', { statusCode: 200, data: [] }, ['t:textTaskUnavailable'], false],
     ['a list of blank texts', { statusCode: 200, data: ['', '  '] }, ['t:textTaskUnavailable'], false],
-    ['a list that is not of texts', { statusCode: 200, data: [1, { a: 2 }] }, ['t:textTaskUnavailable'], false],
+    [
+      'a list that is not of texts',
+      { statusCode: 200, data: [1, { a: 2 }] },
+      ['t:textTaskUnavailable'],
+      false,
+    ],
     ['a text instead of a list', { statusCode: 200, data: '<b>one</b>' }, ['t:textTaskUnavailable'], false],
   ])(
     'with %s for the sentences no task opens and the card stays open',

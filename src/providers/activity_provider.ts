@@ -68,7 +68,6 @@ const SESSION_SPACING = 14;
 /** Sessions scheduled ahead of the answered one: the end of onboarding keeps three. */
 const SESSIONS_AHEAD = 3;
 
-
 /** What the hub needs of the user interface's services object. */
 export interface ActivityServices extends Omit<FailureRuleHost, 'showSnackBar' | 'translate'> {
   readonly settings: Pick<SharedPreferencesManager, 'getStringSync' | 'getBoolSync' | 'setString'>;
@@ -282,7 +281,11 @@ export class ActivityProvider extends ChangeNotifier {
         const sentences = data.filter((sentence) => sentence.trim() !== '');
         if (sentences.length > 0) return sentences;
       } else {
-        logIfOpen(services.errorLogger, 'error', '[ActivityProvider]: the sentences are not a list of texts\n');
+        logIfOpen(
+          services.errorLogger,
+          'error',
+          '[ActivityProvider]: the sentences are not a list of texts\n',
+        );
       }
       showSnackBar(translate('textTaskUnavailable'));
       return [];
