@@ -480,6 +480,21 @@ describe('version query', () => {
       { min_version: '1.0.0', current_version: '1.3.0', notify_ios_users: 0, apk_sha256: 12 },
       'FormatException: The version reply\'s "apk_sha256" is not a text',
     ],
+    [
+      'with a pre-release "current_version"',
+      { min_version: '0.1.0', current_version: '0.2.0-beta', notify_ios_users: 0 },
+      expect.stringMatching(/^FormatException: Invalid version text "0\.2\.0-beta"/),
+    ],
+    [
+      'with a numeric "current_version"',
+      { min_version: '0.1.0', current_version: 0.2, notify_ios_users: 0 },
+      'FormatException: The version reply has no text "current_version"',
+    ],
+    [
+      'with markup as "current_version"',
+      { min_version: '0.1.0', current_version: '<script>alert(1)</script>', notify_ios_users: 0 },
+      expect.stringMatching(/^FormatException: Invalid version text "<script>/),
+    ],
     ['with a list as "data"', [], 'FormatException: The version reply\'s "data" is not a JSON object'],
   ])('a reply %s is a failure', async (_, data, text) => {
     server.reply = reply(data);

@@ -44,7 +44,7 @@ function collector(appUsage: SimAppUsage) {
 const finished = () => dataFileTexts(root, 'APPUSAGE');
 
 describe('AppUsageCollector', () => {
-  it('writes per app its hashed name, category, times and whole seconds of use over the whole window', async () => {
+  it('writes per app its hashed name, category, times and whole seconds of use, each window once', async () => {
     const apps = addedUsageOnly();
     apps.addUsage({
       packageName: 'com.whatsapp',
@@ -60,6 +60,8 @@ describe('AppUsageCollector', () => {
     });
     const sensor = collector(apps);
     await sensor.startAcquisition();
+    const marks: string[] = [];
+    sensor.lastCollectedStream!.listen((mark) => marks.push(mark));
     await settle(sensor);
     apps.addUsage({
       packageName: 'com.android.chrome',
@@ -81,12 +83,13 @@ describe('AppUsageCollector', () => {
       `"packageName":"${md5('com.android.chrome')}","category":"browsing","usage":1200}`;
     expect(await finished()).toEqual({
       'P-0042_appusage_2024-05-01-12-00-00-000_READY.json': `[{"timestamp":"2024-05-01 12:00:00.000","values":[${whatsapp},${unlisted}]}]`,
-      'P-0042_appusage_2024-05-01-13-00-00-000_READY.json': `[{"timestamp":"2024-05-01 13:00:00.000","values":[${whatsapp},${unlisted},${chrome}]}]`,
+      'P-0042_appusage_2024-05-01-13-00-00-000_READY.json': `[{"timestamp":"2024-05-01 13:00:00.000","values":[${chrome}]}]`,
     });
     expect(apps.queries).toEqual([
       { start: T0 - HOUR, end: T0 },
-      { start: T0 - HOUR, end: T0 + HOUR },
+      { start: T0, end: T0 + HOUR },
     ]);
+    expect(marks).toEqual([String(T0), String(T0 + HOUR)]);
     expect(reports).toEqual([]);
   });
 

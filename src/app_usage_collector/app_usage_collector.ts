@@ -1,6 +1,8 @@
 import { timestampText } from '../core/time';
+import type { Micros } from '../core/time';
 import { hashed } from '../orvane_sensor/extensions/compute_hash';
 import { SincePollingSensor } from '../orvane_sensor/since_polling_sensor';
+import type { PollResult } from '../orvane_sensor/since_polling_sensor';
 import type { AppUsage, AppUsageEntry } from '../platform/app_usage';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
@@ -23,14 +25,19 @@ function usageEntryMap(entry: AppUsageEntry): Record<string, unknown> {
   };
 }
 
-/** Reads the phone's app usage statistics over the whole time from `since` to now. */
+/** Reads the phone's app usage statistics from `since` to now; the next poll starts where this one ended. */
 export class AppUsageCollector extends SincePollingSensor<AppUsageEntry, AppUsageCollectorDeps> {
   static override readonly sensorName = 'AppUsageCollector';
 
   protected readonly record = usageEntryMap;
 
-  protected poll(): Promise<AppUsageEntry[]> {
-    return this.deps.appUsage.usage(this.since, this.deps.clock.nowMicros());
+  protected async poll(): Promise<PollResult<AppUsageEntry>> {
+    const end = this.deps.clock.nowMicros();
+    return { entries: await this.deps.appUsage.usage(this.since, end), end };
+  }
+
+  protected nextSince({ end }: PollResult<AppUsageEntry>): Micros {
+    return end;
   }
 
   /** Whether usage access is granted. */

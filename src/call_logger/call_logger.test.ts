@@ -54,8 +54,15 @@ function callLogger(callLog: SimCallLog, permissions: SimPermissions) {
 
 const finished = () => dataFileTexts(root, 'CALLS');
 
+/** The marks the sensor publishes from now on. */
+function collected(sensor: CallLogger): string[] {
+  const marks: string[] = [];
+  sensor.lastCollectedStream!.listen((mark) => marks.push(mark));
+  return marks;
+}
+
 describe('CallLogger polls', () => {
-  it('writes every call since the start of the window at each poll, numbers hashed', async () => {
+  it('writes each call once, numbers hashed, each poll starting after the latest call read', async () => {
     const log = callLog();
     log.addCall({
       number: '+31612345678',
@@ -85,12 +92,20 @@ describe('CallLogger polls', () => {
     const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
 
     await sensor.startAcquisition();
+    const marks = collected(sensor);
     await settle(sensor);
     log.addCall({
       number: '0201234567',
       timestamp: millis('2024-05-01 12:30:00.000'),
       callType: 'outgoing',
       duration: 61,
+    });
+    // Going on at the first poll, so logged only at its end.
+    log.addCall({
+      number: '+31698765432',
+      timestamp: millis('2024-05-01 11:58:00.000'),
+      callType: 'incoming',
+      duration: 300,
     });
     await poll(sensor, HOUR);
     await sensor.stopAcquisition();
@@ -104,9 +119,13 @@ describe('CallLogger polls', () => {
       'P-0042_calls_2024-05-01-12-00-00-000_READY.json': `[{"timestamp":"2024-05-01 12:00:00.000","values":[${earlier}]}]`,
       'P-0042_calls_2024-05-01-13-00-00-000_READY.json':
         `[{"timestamp":"2024-05-01 13:00:00.000","values":[` +
-        `{"numberHash":"${md5('0201234567')}","date":"2024-05-01 12:30:00","type":"outgoing","duration":61},${earlier}]}]`,
+        `{"numberHash":"${md5('0201234567')}","date":"2024-05-01 12:30:00","type":"outgoing","duration":61},` +
+        `{"numberHash":"${md5('+31698765432')}","date":"2024-05-01 11:58:00","type":"incoming","duration":300}]}]`,
     });
-    expect(log.queries).toEqual([T0 - 24 * HOUR, T0 - 24 * HOUR].map(Duration.inMilliseconds));
+    const afterFirst = millis('2024-05-01 09:15:30.250') + 1;
+    expect(log.queries).toEqual([Duration.inMilliseconds(T0 - 24 * HOUR), afterFirst]);
+    expect(marks).toEqual([afterFirst * 1000, millis('2024-05-01 12:30:00.000') * 1000 + 1000].map(String));
+    expect(sensor.lastCollectedStream).toBeDefined();
     expect(reports).toEqual([]);
   });
 
@@ -114,6 +133,7 @@ describe('CallLogger polls', () => {
     const log = callLog();
     const sensor = callLogger(log, new SimPermissions({ phone: 'granted' }));
     await sensor.startAcquisition();
+    const marks = collected(sensor);
     await settle(sensor);
     log.addCall({ number: '112', callType: 'blocked' });
     await poll(sensor, HOUR);
@@ -122,6 +142,44 @@ describe('CallLogger polls', () => {
       '[{"timestamp":"2024-05-01 12:00:00.000","values":[]}]',
       `[{"timestamp":"2024-05-01 13:00:00.000","values":[{"numberHash":"${md5('112')}","date":null,"type":"blocked","duration":0}]}]`,
     ]);
+    // Nothing dated was read: the window keeps its start, kept all the same for the next start.
+    expect(marks).toEqual([String(T0 - 24 * HOUR), String(T0 - 24 * HOUR)]);
+  });
+
+  it('keeps the window at the poll for a call dated after it (a clock set back): read again, not lost', async () => {
+    const future: CallLogEntry = {
+      number: '112',
+      timestamp: Duration.inMilliseconds(T0 + HOUR),
+      callType: 'missed',
+    };
+    // A phone's log lists what it holds, whatever the clock says.
+    const log = { query: () => Promise.resolve([future]) };
+    const options = jsonBaseOptions(root).copyWith({
+      moduleName: 'calls',
+      samplingTime: Duration.seconds(3600),
+    });
+    const permissions = new SimPermissions({ phone: 'granted' });
+    const sensor = new CallLogger(T0 - HOUR, options, {
+      files: root.files,
+      clock: systemClock,
+      callLog: log,
+      permissions,
+    });
+    await sensor.startAcquisition();
+    await settle(sensor);
+    await sensor.stopAcquisition();
+    expect(sensor.since).toBe(T0);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['a kept mark', String(T0 - HOUR), T0 - HOUR],
+    ['no mark', undefined, T0 - 24 * HOUR],
+    ['an empty mark', '', T0 - 24 * HOUR],
+    ['a local date-time', '2024-05-01T11:00:00.000', T0 - 24 * HOUR],
+    ['a negative number', '-5', T0 - 24 * HOUR],
+    ['a fraction', '1.5', T0 - 24 * HOUR],
+  ])('starts the first window at %s', (_, mark, since) => {
+    expect(CallLogger.windowStart(mark, T0 - 24 * HOUR)).toBe(since);
   });
 
   it('fails a poll without the phone permission and tries again at the next period', async () => {

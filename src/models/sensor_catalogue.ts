@@ -72,7 +72,10 @@ export interface SensorSetup {
   isIos17plus: boolean;
   lastWeatherCollected: string | undefined;
   lastHealthDataCollected: string | undefined;
-  /** The set-up time: app usage and the call log look back from it. */
+  /** The kept starts of the next call log and app usage windows. */
+  lastCallLogCollected?: string;
+  lastAppUsageCollected?: string;
+  /** The set-up time: without a kept mark, app usage and the call log look back from it. */
   nowMicros: Micros;
 }
 
@@ -231,12 +234,17 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 5,
     base: 'json',
     changes: { moduleName: 'appusage', samplingTime: Duration.seconds(3600) },
+    lastCollectedKey: 'last_app_usage_collected',
     permission: plainProbe((permissions) => permissions.hasUsageAccess()),
-    // Looks back an hour from the set-up.
+    // Picks up where the last poll ended; the first start looks back an hour.
     create: async (s, options) => {
       const { AppUsageCollector } = await import('../app_usage_collector/app_usage_collector');
       const { files, clock } = s;
-      return new AppUsageCollector(s.nowMicros - Duration.seconds(3600), options, {
+      const since = AppUsageCollector.windowStart(
+        s.lastAppUsageCollected,
+        s.nowMicros - Duration.seconds(3600),
+      );
+      return new AppUsageCollector(since, options, {
         files,
         clock,
         appUsage: s.phone.appUsage,
@@ -248,12 +256,14 @@ export const SENSOR_CATALOGUE = {
     uploadRank: 4,
     base: 'json',
     changes: { moduleName: 'calls', samplingTime: Duration.seconds(3600) },
+    lastCollectedKey: 'last_call_log_collected',
     permission: plainProbe((permissions) => permissions.callLogGranted()),
-    // Looks back a day from the set-up.
+    // Picks up after the last call read; the first start looks back a day.
     create: async (s, options) => {
       const { CallLogger } = await import('../call_logger/call_logger');
       const { files, clock, phone } = s;
-      return new CallLogger(s.nowMicros - Duration.seconds(86_400), options, {
+      const since = CallLogger.windowStart(s.lastCallLogCollected, s.nowMicros - Duration.seconds(86_400));
+      return new CallLogger(since, options, {
         files,
         clock,
         callLog: phone.callLog,

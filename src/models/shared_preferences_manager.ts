@@ -37,6 +37,8 @@ export const SETTINGS_KEYS = [
   'gps_delta_coordinates',
   'groups_preferences',
   'is_on_extended_trial',
+  'last_app_usage_collected',
+  'last_call_log_collected',
   'last_health_data_collected',
   'last_version_skipped',
   'last_weather_collected',

@@ -24,6 +24,7 @@ import type { Permissions } from './permissions';
 import type { PhoneStatePlatform } from './phone_state';
 import type { ScreenStatePlatform } from './screen_state';
 import type { SecureStorage } from './secure_storage';
+import type { StorageQuota } from './storage_quota';
 import type { UpdateInstaller } from './update_installer';
 import type { UrlLauncher } from './url_launcher';
 
@@ -67,5 +68,7 @@ export interface Platform {
   /** The older stores the settings store's one-time migration reads. */
   legacyPreferences: LegacyPreferences;
   fileKeyValueContainer: FileKeyValueContainer;
+  /** The host's own limit on storage, where it has one (a browser's quota). */
+  storageQuota?: StorageQuota;
   phone: PhonePorts;
 }

@@ -386,7 +386,7 @@ describe('card taps', () => {
       zone,
       today,
       dates: ALL_TODAY,
-      sentences: { statusCode: 200, data: ['one', 'two', 'three'] },
+      sentences: { statusCode: 200, data: ['one', ' ', 'two', 'three'] },
     });
     const { host, pushed } = tapHost();
     await Promise.all([hub.provider.openActivity(2, host), hub.provider.openActivity(2, host)]);
@@ -399,7 +399,15 @@ describe('card taps', () => {
   it.each<[string, ReplyMap, string[], boolean]>([
     ['a 500', { statusCode: 500, data: 'down' }, ['t:InternalErrorMessage'], false],
     ['a 401', { statusCode: 401, data: 'Unauthorized' }, [], true],
-    ['an empty list', { statusCode: 200, data: [] }, [], false],
+    ['an empty list', { statusCode: 200, data: [] }, ['t:textTaskUnavailable'], false],
+    ['a list of blank texts', { statusCode: 200, data: ['', '  '] }, ['t:textTaskUnavailable'], false],
+    [
+      'a list that is not of texts',
+      { statusCode: 200, data: [1, { a: 2 }] },
+      ['t:textTaskUnavailable'],
+      false,
+    ],
+    ['a text instead of a list', { statusCode: 200, data: '<b>one</b>' }, ['t:textTaskUnavailable'], false],
   ])(
     'with %s for the sentences no task opens and the card stays open',
     async (_, reply, snacks, loggedOut) => {

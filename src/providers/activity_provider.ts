@@ -68,7 +68,6 @@ const SESSION_SPACING = 14;
 /** Sessions scheduled ahead of the answered one: the end of onboarding keeps three. */
 const SESSIONS_AHEAD = 3;
 
-
 /** What the hub needs of the user interface's services object. */
 export interface ActivityServices extends Omit<FailureRuleHost, 'showSnackBar' | 'translate'> {
   readonly settings: Pick<SharedPreferencesManager, 'getStringSync' | 'getBoolSync' | 'setString'>;
@@ -266,7 +265,11 @@ export class ActivityProvider extends ChangeNotifier {
     }
   }
 
-  /** The sentences of the text typing task; empty on any failure, which the failure rule reports. */
+  /**
+   * The sentences of the text typing task; empty on any failure, which the failure
+   * rule reports. A reply with no sentence to show tells the participant so, since
+   * the card then opens nothing.
+   */
   async getTextForTextTyping(): Promise<string[]> {
     const { services, activitiesService, translate, showSnackBar } = this.deps;
     const { token = '', idPerson = '', locale = 'en_UK' } = services.user;
@@ -274,8 +277,17 @@ export class ActivityProvider extends ChangeNotifier {
     const reply = await activitiesService.getTextActivityResources(token, idPerson, language);
     if (reply.statusCode === 200) {
       const data = reply.data;
-      if (Array.isArray(data) && data.every((item) => typeof item === 'string')) return data;
-      logIfOpen(services.errorLogger, 'error', '[ActivityProvider]: the sentences are not a list of texts\n');
+      if (Array.isArray(data) && data.every((item) => typeof item === 'string')) {
+        const sentences = data.filter((sentence) => sentence.trim() !== '');
+        if (sentences.length > 0) return sentences;
+      } else {
+        logIfOpen(
+          services.errorLogger,
+          'error',
+          '[ActivityProvider]: the sentences are not a list of texts\n',
+        );
+      }
+      showSnackBar(translate('textTaskUnavailable'));
       return [];
     }
     applyFailureRule(reply, '[ActivityProvider]: ', {

@@ -144,7 +144,11 @@ describe('initMainInstance', () => {
   });
 
   it('keeps the installed package when the version reply fails, and marks a skipped version', async () => {
-    bed.sandbox.override('app_update', { status: 500, body: '{"status":"fail","data":"down"}' }, { times: 1 });
+    bed.sandbox.override(
+      'app_update',
+      { status: 500, body: '{"status":"fail","data":"down"}' },
+      { times: 1 },
+    );
     const first = await uiProvider(session());
     await first.provider.initMainInstance();
     expect(first.provider.appVersionInfo).toBeInstanceOf(SimpleAppVersionInfo);
@@ -162,6 +166,27 @@ describe('initMainInstance', () => {
     });
     await second.provider.initMainInstance();
     expect(second.provider.versionSkipped).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a pre-release version', '0.2.0-beta'],
+    ['a number', 0.2],
+    ['markup', '<b>2.0.0</b>'],
+  ])('goes on as after a failed version check with %s as "current_version"', async (_, current) => {
+    bed.sandbox.override(
+      'app_update',
+      jsonReply(200, {
+        status: 'success',
+        data: { min_version: '0.1.0', current_version: current, notify_ios_users: 0, apk_link: '' },
+      }),
+      { times: 1 },
+    );
+    const { provider } = await uiProvider(session());
+    await provider.initMainInstance();
+    expect(provider.appVersionInfo).toBeInstanceOf(SimpleAppVersionInfo);
+    expect(provider.appVersionInfo).not.toBeInstanceOf(DetailedAppVersionInfo);
+    // The rest of the start-up ran: the token was checked and found valid.
+    expect(provider.userAuthorization.value).toBe(true);
   });
 
   it('reports a stored participant id that is not valid and counts it as no session', async () => {

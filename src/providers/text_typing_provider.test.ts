@@ -43,7 +43,6 @@ beforeEach(async () => {
   });
 });
 
-
 describe('TextTypingProvider', () => {
   it.each([
     [[], 0],
@@ -71,11 +70,22 @@ describe('TextTypingProvider', () => {
     ]);
   });
 
-  it('send: the card closed at once; then the INFO file, the upload of the three directories, the trigger', async () => {
+  it('send: the INFO file, then the card closed once; then the upload of the three directories, the trigger', async () => {
     holder.onCardSelection(1);
     holder.setText('abc');
-    holder.send(screen.context);
-    holder.send(screen.context);
+    let written!: () => void;
+    const writeText = fixture.files.writeText.bind(fixture.files);
+    vi.spyOn(fixture.files, 'writeText').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      return writeText(...args);
+    });
+    const sent = holder.send(screen.context);
+    const again = holder.send(screen.context);
+    await vi.waitFor(() => expect(written).toBeDefined());
+    // A reload now finds the card still open: nothing of the task is marked done before its file.
+    expect([completions, screen.closes, uploads.uploads]).toEqual([[], 0, []]);
+    written();
+    await Promise.all([sent, again]);
     expect([completions, screen.closes]).toEqual([[2], 1]);
     await settle();
     expect(await infoFiles()).toEqual([INFO_NAME]);
@@ -92,7 +102,8 @@ describe('TextTypingProvider', () => {
   it('the INFO file cannot be written: reported and logged, the upload and the trigger still run', async () => {
     vi.spyOn(fixture.files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     holder.onCardSelection(0);
-    holder.send(screen.context);
+    await holder.send(screen.context);
+    expect([completions, screen.closes]).toEqual([[2], 1]);
     await settle();
     expect(await infoFiles()).toEqual([]);
     expect(fixture.reports).toMatchObject([

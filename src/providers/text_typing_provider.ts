@@ -33,8 +33,8 @@ export function cardLinesOf(sentences: readonly string[]): number {
 /**
  * One visit of the text typing task: the participant picks one of the sentences
  * the hub fetched and writes about it while the typing inspector records the key
- * presses and the accelerometer. The send closes the card, then writes the INFO
- * file, uploads the task's three directories and asks the back end to process them.
+ * presses and the accelerometer. The send writes the INFO file, then closes the
+ * card, uploads the task's three directories and asks the back end to process them.
  */
 export class TextTypingProvider extends ChangeNotifier {
   /** The typed text. */
@@ -100,18 +100,18 @@ export class TextTypingProvider extends ChangeNotifier {
 
   /**
    * The send button's action, after the inspector has written its key presses
-   * and stopped its accelerometer. Runs once; the INFO file, the upload and the
-   * trigger go on, in this order, after the screen has closed.
+   * and stopped its accelerometer. Runs once. The card closes only once the INFO
+   * file is written (or its failure reported), so a reload meanwhile leaves the
+   * task open rather than done without its file; the upload and the trigger go
+   * on after the screen has closed.
    */
-  send(context: TaskScreenContext): void {
+  async send(context: TaskScreenContext): Promise<void> {
     if (this.isSending) return;
     this.toggleButton();
     this.storeWeather();
+    await this.createInfoDir();
     this.closeActivity(context);
-    fireAndForget(async () => {
-      await this.createInfoDir();
-      await this.sendFilesAndTriggerElaboration();
-    }, 'TextTypingProvider/send');
+    fireAndForget(this.sendFilesAndTriggerElaboration(), 'TextTypingProvider/send');
   }
 
   closeActivity(context: TaskScreenContext): void {

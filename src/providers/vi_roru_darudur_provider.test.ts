@@ -175,13 +175,29 @@ describe('ViRoruDarudurProvider send', () => {
     ]);
   });
 
-  it('a failed write stops the send on the summary, the card open; a later tap sends', async () => {
+  it('a failed write is reported and keeps the answers on the summary, the card open; a later tap sends', async () => {
     await answerAll();
-    const failing = vi.spyOn(fixture.files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
-    await expect(holder.nextPage(screen.context)).rejects.toThrow('disk full');
-    expect([holder.page, uploads.uploads, completions, screen.closes]).toEqual([5, [], [], 0]);
+    const answers = [...holder.answers.values()].map((entry) => entry.value);
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const failing = vi.spyOn(fixture.files, 'writeText').mockRejectedValueOnce(full);
+    await holder.nextPage(screen.context);
+    expect([holder.page, holder.saveFailed, uploads.uploads, completions, screen.closes]).toEqual([
+      5,
+      true,
+      [],
+      [],
+      0,
+    ]);
+    expect([...holder.answers.values()].map((entry) => entry.value)).toEqual(answers);
+    expect(fixture.reports).toMatchObject([
+      {
+        endpoint: 'ViRoruDarudurProvider/createQuestDir',
+        message: 'Error creating questionnaire directory and writing file',
+        error: expect.stringContaining('QuotaExceededError'),
+      },
+    ]);
     failing.mockRestore();
     await holder.nextPage(screen.context);
-    expect([await resultFiles(), completions]).toEqual([[RESULT_NAME], [0]]);
+    expect([await resultFiles(), completions, holder.saveFailed]).toEqual([[RESULT_NAME], [0], false]);
   });
 });

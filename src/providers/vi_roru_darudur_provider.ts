@@ -6,6 +6,7 @@ import type { MonotonicMillis } from '../core/stopwatch';
 import { double, doubleText } from '../core/text_forms';
 import { secondsText } from '../core/time';
 import { dataFileName, readyFileName } from '../models/data_file_name';
+import { errorText, LogData } from '../models/logger/log_data';
 import { joinPath } from '../platform/files';
 import { readTaskRouteArguments } from './task_route_arguments';
 import type { CompletionCallback } from './task_route_arguments';
@@ -70,6 +71,8 @@ export class ViRoruDarudurProvider extends ChangeNotifier {
   private readonly activities: TaskActivities;
   /** Set by the send; released only when the result file could not be written. */
   private sending = false;
+  /** The last send could not write the result: the summary says so, the answers stay. */
+  saveFailed = false;
 
   constructor(deps: ViRoruDarudurDeps) {
     super();
@@ -164,8 +167,9 @@ export class ViRoruDarudurProvider extends ChangeNotifier {
 
   /**
    * Writes the result file, then starts the weather snapshot and the upload and
-   * completes the card. A second tap while this runs does nothing; when the file
-   * cannot be written the failure is raised, nothing is sent and the card stays open.
+   * completes the card. A second tap while this runs does nothing. When the file
+   * cannot be written (a full disk, say) the failure is reported, nothing is sent,
+   * and the summary stays with the answers and `saveFailed` set for another try.
    */
   private async send(context: TaskScreenContext): Promise<void> {
     if (this.sending) return;
@@ -176,12 +180,25 @@ export class ViRoruDarudurProvider extends ChangeNotifier {
       await this.createQuestDir(directory);
     } catch (error) {
       this.sending = false;
-      throw error;
+      this.saveFailed = true;
+      this.reportSaveFailure(error);
+      this.notifyListeners();
+      return;
     }
+    this.saveFailed = false;
     this.storeWeather(directory);
     this.sendFileAndCloseActivity();
     this.backToActivity();
     context.close();
+  }
+
+  private reportSaveFailure(error: unknown): void {
+    const message = 'Error creating questionnaire directory and writing file';
+    const idPerson = this.services.user.idPerson ?? 'Unknown';
+    this.services.reporter.report(
+      LogData.fromError({ endpoint: 'ViRoruDarudurProvider/createQuestDir', idPerson, message }, error),
+    );
+    this.services.requireLogger('errorLogger').error(`[createQuestDir]: ${errorText(error)}\n`, message);
   }
 
   /** The result file: "<id>_questionnaires_mlt_<stamp>_READY.json", ready from the start. */

@@ -249,16 +249,18 @@ describe('DataSenderS3 upload requests', () => {
     expect(await r.files.exists(path)).toBe(true);
   });
 
-  it('leaves a file whose name gives no key, with one error line per pass', async () => {
+  it('sets aside, once and kept, a file whose name gives no key', async () => {
     const r = rig();
     const path = await putDataFile(r.files, 'LOG', `_navigation_${STAMP}_READY.txt`, 'line\n');
     await r.sender.clean(['LOG'], []);
     await r.sender.clean(['LOG'], []);
     expect(r.http.requests).toEqual([]);
-    expect(await r.files.exists(path)).toBe(true);
+    expect(await r.files.exists(path)).toBe(false);
+    const kept = `${await r.files.documentsDirectory()}/UNREADABLE/_navigation_${STAMP}_READY.txt`;
+    expect(await r.files.readText(kept)).toBe('line\n');
     expect(r.logger.messages('error')).toEqual([
       `Error building S3 file path: FormatException: Invalid file name format: _navigation_${STAMP}.txt\n\n`,
-      `Error building S3 file path: FormatException: Invalid file name format: _navigation_${STAMP}.txt\n\n`,
+      `Set aside _navigation_${STAMP}_READY.txt in UNREADABLE: its name gives no object key, so it is kept but not uploaded\n`,
     ]);
   });
 

@@ -224,7 +224,10 @@ export class DataSenderS3 {
   private async _processFile(path: string, withNotice: boolean): Promise<boolean> {
     const name = baseName(path);
     const key = this.fileManager.buildS3FilePath(name);
-    if (key === undefined) return false;
+    if (key === undefined) {
+      await this.fileManager.setAside(path);
+      return false;
+    }
     if (!(await this.uploader.uploadFile(path, key))) return false;
     return withNotice ? this.noteSender.activityFileUpload(name) : true;
   }

@@ -5,8 +5,11 @@ import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import { isFinishedFileName, parseDataFileName, stampDateTime } from '../models/data_file_name';
 import type { ParsedFileName } from '../models/data_file_name';
-import { FileNotFoundError, joinPath } from '../platform/files';
+import { baseName, FileNotFoundError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
+
+/** Where files whose names give no object key are kept, outside every upload pass. */
+export const UNREADABLE_DIRECTORY = 'UNREADABLE';
 
 function isLater(a: number[], b: number[]): boolean {
   for (let i = 0; i < a.length; i++) {
@@ -82,6 +85,28 @@ export class FileManager {
       for (const { name } of latest.values()) result.push(name);
     }
     return result;
+  }
+
+  /**
+   * Moves a file whose name gives no object key out of the directories the passes
+   * read, so it is neither tried again at every pass nor lost: it stays on the
+   * phone in "UNREADABLE", and the log says so once.
+   */
+  async setAside(path: string): Promise<void> {
+    const name = shownName(baseName(path));
+    try {
+      const directory = joinPath(await this.files.documentsDirectory(), UNREADABLE_DIRECTORY);
+      const target = joinPath(directory, baseName(path));
+      await this.ensureDirectoryExists(directory);
+      if (await this.files.exists(target))
+        throw new Error(`${UNREADABLE_DIRECTORY} already holds a file of that name`);
+      await this.files.rename(path, target);
+      this.logger.error(
+        `Set aside ${name} in ${UNREADABLE_DIRECTORY}: its name gives no object key, so it is kept but not uploaded\n`,
+      );
+    } catch (error) {
+      this.logger.error(redact(`Error in setting aside ${name}: ${errorText(error)}\n`));
+    }
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -24,6 +24,7 @@ import {
   STORAGE_STOP_BYTES,
 } from './background_collection';
 import type { BackgroundCollection } from './background_collection';
+import { ServiceErrorSink } from './service_context';
 import { isoLocalText } from '../core/time';
 
 let sandbox: Sandbox;
@@ -409,6 +410,63 @@ describe('the storage rule', () => {
   });
 });
 
+describe('the storage rule and the host quota', () => {
+  const MB = 1_000_000;
+  it.each<[string, number, boolean]>([
+    ['stops with less than 50,000,000 bytes of the quota left', 49 * MB, true],
+    ['goes on with 50,000,000 bytes left', 50 * MB, false],
+  ])('%s', async (_, left, stops) => {
+    const { world, collection } = await collecting();
+    world.quota.current = { usage: 1_000 * MB - left, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.stoppedForMemory).toBe(stops);
+  });
+
+  it('restarts only once the quota leaves 200,000,000 bytes, the same margin as the files', async () => {
+    const { world, collection } = await collecting();
+    world.quota.current = { usage: 990 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.stoppedForMemory).toBe(true);
+    world.quota.current = { usage: 801 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.collecting).toBe(false);
+    world.quota.current = { usage: 800 * MB, quota: 1_000 * MB };
+    await storageCheck(world, collection, 10 * MB);
+    expect({ collecting: collection.collecting, stoppedForMemory: collection.stoppedForMemory }).toEqual({
+      collecting: true,
+      stoppedForMemory: false,
+    });
+  });
+
+  it('stops at once, and reports, when a sensor write finds no room, not at the next period', async () => {
+    const errors = new ServiceErrorSink({}, () => {});
+    installErrorGuard((error, origin) => {
+      uncaught.push(error);
+      errors.handle(error, origin);
+    });
+    const { world, collection } = await collecting({
+      errors,
+      preferences: [preference('Battery'), preference('Screen status')],
+    });
+    // The estimate still shows room: the failed write is what counts.
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    world.quota.current = { usage: 100 * MB, quota: 1_000 * MB };
+    world.files.failNext('append', full, (path) => path.includes('/SCREEN/'));
+    for (let i = 0; i < 5; i++) world.phone.screenState.emit(i % 2 === 0 ? 'SCREEN_ON' : 'SCREEN_OFF');
+    await until(() => collection.stoppedForMemory, 'the storage stop');
+    expect(world.count('Stop data collection for max storage memory reached')).toBe(1);
+    expect(collection.collecting).toBe(false);
+    // The next check finds room and collects again.
+    await storageCheck(world, collection, 10 * MB);
+    expect(collection.collecting).toBe(true);
+    expect(uncaught).toContain(full);
+    await until(
+      () => sandbox.logReports().some((r) => JSON.stringify(r).includes('QuotaExceededError')),
+      'the report',
+    );
+  });
+});
+
 describe('the storage rule and the messages', () => {
   it('lets a message start a sensor while storage stopped collection, and ignores one that changes nothing', async () => {
     const { world, collection } = await collecting({
@@ -509,6 +567,45 @@ describe('the messages', () => {
       'the stored end of the health data',
     );
     expect(await world.settings.getString('last_health_data_collected')).toBe(isoLocalText(now - 60e6));
+  });
+
+  it('reads each call and each hour of app usage once across restarts of the service', async () => {
+    const { world } = await collecting({
+      preferences: [preference('Battery'), preference('Call log'), preference('App usage')],
+    });
+    world.phone.appUsage.grantUsageAccess();
+    const texts = async (directory: string) => {
+      const root = `${await world.platform.files.documentsDirectory()}/${directory}`;
+      const names = (await world.dataFiles(directory)).filter((name) => name.includes('_READY')).sort();
+      return Promise.all(names.map((name) => world.platform.files.readText(`${root}/${name}`)));
+    };
+    const polled = async (count: number) => {
+      await until(async () => (await texts('CALLS')).length === count, `call log file ${count}`);
+      await until(async () => (await texts('APPUSAGE')).length === count, `app usage file ${count}`);
+    };
+    const restart = async () => {
+      world.host.invoke('stopService');
+      await until(async () => !(await world.host.isRunning()), 'the service to end');
+      await world.start();
+    };
+    await polled(1);
+    // A call and some use after the first poll: the restart's poll reads them, the next restart's nothing.
+    const now = Date.now();
+    world.phoneClock.set(now * 1000);
+    world.phone.callLog.addCall({ number: '112', timestamp: now - 1, callType: 'outgoing', duration: 5 });
+    world.phone.appUsage.addUsage({
+      packageName: 'com.whatsapp',
+      firstTimeStamp: now * 1000 + 500,
+      lastTimeStamp: now * 1000 + 500,
+      usage: 1e6,
+    });
+    await restart();
+    await polled(2);
+    await restart();
+    await polled(3);
+    const values = (text: string) => (JSON.parse(text) as { values: unknown[] }[])[0]!.values.length;
+    expect((await texts('CALLS')).map(values)).toEqual([0, 1, 0]);
+    expect((await texts('APPUSAGE')).map(values)).toEqual([0, 1, 0]);
   });
 
   it('keeps Health off when it is switched off while its data types are asked', async () => {

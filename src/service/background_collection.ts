@@ -15,6 +15,7 @@ import { onServiceMessage, sendToInterface } from '../models/service_messages';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { OrvaneSensor } from '../orvane_sensor/orvane_sensor';
 import type { Platform } from '../platform/platform';
+import type { StorageEstimate } from '../platform/storage_quota';
 import type { ServiceInstance } from '../platform/service_host';
 import type { ContextLoggers } from '../providers/context_globals';
 import { GlobalServicesProvider } from '../providers/global_services_provider';
@@ -29,6 +30,8 @@ export const STORAGE_CHECK_MS = 7_200_000;
 export const STORAGE_STOP_BYTES = 350_000_000;
 /** ...and it starts again at this many or fewer. */
 export const STORAGE_RESTART_BYTES = 200_000_000;
+/** Room a host's own quota must leave for collection to go on. */
+export const QUOTA_RESERVE_BYTES = 50_000_000;
 const LOW_BATTERY = 10;
 const MEDIUM_BATTERY = 30;
 /**
@@ -47,7 +50,11 @@ export interface BackgroundServiceDeps {
   print?: LinePrinter;
   stopWaitMs?: number;
   /** The context's error guard, told the participant and the reporter once they are known. */
-  errors?: { attach(services: GlobalServicesProvider): void };
+  errors?: {
+    attach(services: GlobalServicesProvider): void;
+    /** Called for each uncaught error of a write that found no room. */
+    onStorageFull?: () => void;
+  };
 }
 
 /**
@@ -291,11 +298,34 @@ export class BackgroundCollection {
     }
   }
 
-  /** True when the documents directory holds more than `limit` bytes, directories' own sizes included. */
+  /**
+   * True when the documents directory holds more than `limit` bytes, directories'
+   * own sizes included, or when the host's own quota (a browser's) leaves less
+   * room than the rule keeps: `QUOTA_RESERVE_BYTES` at the stop limit, and as
+   * much more as a lower limit lies below it, so a stop for the quota has the
+   * same margin before the restart as one for the files.
+   */
   async isMaxMemoryUsageReached(limit: number): Promise<boolean> {
-    const { files } = this.provider.platform;
+    const { files, storageQuota } = this.provider.platform;
     const entries = await files.listRecursive(await files.documentsDirectory());
-    return entries.reduce((sum, entry) => sum + entry.size, 0) > limit;
+    if (entries.reduce((sum, entry) => sum + entry.size, 0) > limit) return true;
+    let estimate: StorageEstimate | undefined;
+    try {
+      estimate = await storageQuota?.estimate();
+    } catch (error) {
+      this.log(`The storage quota could not be read: ${errorText(error)}\n`, 'warning');
+    }
+    if (!estimate) return false;
+    return estimate.quota - estimate.usage < QUOTA_RESERVE_BYTES + (STORAGE_STOP_BYTES - limit);
+  }
+
+  /**
+   * A write that found no room stops collection at once, as the storage rule
+   * does, rather than at its next period: the failed write says more than an
+   * estimate. The rule's next check restarts it once there is room again.
+   */
+  onStorageFull(): void {
+    if (this.collecting && !this.ending) this.stopForStorage();
   }
 
   /**
@@ -436,7 +466,14 @@ export async function onStart(
         endpoints: provider.apiDeps.endpoints,
       },
     );
-    collection = new BackgroundCollection(service, provider, uploadService, deps.stopWaitMs ?? STOP_WAIT_MS);
+    const started = new BackgroundCollection(
+      service,
+      provider,
+      uploadService,
+      deps.stopWaitMs ?? STOP_WAIT_MS,
+    );
+    collection = started;
+    if (deps.errors) deps.errors.onStorageFull = () => started.onStorageFull();
     await collection.start();
   } catch (error) {
     // A service that cannot run must not stay up without handlers: it could never be stopped.

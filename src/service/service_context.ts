@@ -9,6 +9,7 @@ import { logIfOpen } from '../models/logger/logger';
 import { SharedPreferencesManager } from '../models/shared_preferences_manager';
 import type { User } from '../models/user';
 import type { Platform } from '../platform/platform';
+import { isStorageFull } from '../platform/storage_quota';
 import type { ServiceInstance } from '../platform/service_host';
 import { contextLoggers, createSettingsStore } from '../providers/context_globals';
 import type { ContextLoggers } from '../providers/context_globals';
@@ -23,6 +24,8 @@ const MESSAGE = 'An uncaught error of the background service occurred';
  */
 export class ServiceErrorSink {
   private services: { reporter: ErrorReporter; user: User } | undefined;
+  /** What a write that found no room sets going (the storage rule), once the service runs. */
+  onStorageFull: (() => void) | undefined;
 
   constructor(
     private readonly loggers: ContextLoggers = contextLoggers,
@@ -35,6 +38,7 @@ export class ServiceErrorSink {
   }
 
   readonly handle: ErrorSink = (error, origin) => {
+    if (isStorageFull(error)) this.onStorageFull?.();
     const logger = this.loggers.monitoringLogger;
     if (logger && !logger.isClosed) logIfOpen(logger, 'error', `${errorText(error)}\n`, origin);
     else this.print(redact(`[${origin}]: ${MESSAGE}: ${errorText(error)}`));

@@ -47,6 +47,8 @@ interface Stored {
   preferences?: SensorPreferences[];
   extendedTrial?: number;
   lastWeather?: string;
+  lastCalls?: string;
+  lastUsage?: string;
 }
 
 async function serviceProvider(stored: Stored = {}) {
@@ -64,6 +66,8 @@ async function serviceProvider(stored: Stored = {}) {
   if (stored.extendedTrial !== undefined) await settings.setInt('is_on_extended_trial', stored.extendedTrial);
   if (stored.lastWeather !== undefined)
     await settings.setString('last_weather_collected', stored.lastWeather);
+  if (stored.lastCalls !== undefined) await settings.setString('last_call_log_collected', stored.lastCalls);
+  if (stored.lastUsage !== undefined) await settings.setString('last_app_usage_collected', stored.lastUsage);
   const provider = new GlobalServicesProvider({ platform, config, settings, loggers: {}, print: () => {} });
   return { platform, provider };
 }
@@ -240,6 +244,8 @@ describe('initServiceInstance', () => {
     const { platform, provider } = await serviceProvider({
       extendedTrial: 1,
       lastWeather: '2024-05-01 10:00',
+      lastCalls: String(T0 - 2 * HOUR),
+      lastUsage: String(T0 - 3 * HOUR),
     });
     await provider.initServiceInstance();
     expect(provider.user).toMatchObject({
@@ -250,6 +256,8 @@ describe('initServiceInstance', () => {
     expect(provider.monitoringLogManager.filePrefix).toBe('P-0042');
     expect(provider.monitoringLogManager.isRotating).toBe(true);
     expect(provider.weatherExtractor!.lastWeatherCollected).toBe('2024-05-01 10:00');
+    expect((provider.sensors.get('Call log') as CallLogger).since).toBe(T0 - 2 * HOUR);
+    expect((provider.sensors.get('App usage') as AppUsageCollector).since).toBe(T0 - 3 * HOUR);
     const logs = await platform.files.list('/documents/LOG');
     expect(logs.map((e) => e.name)).toEqual([
       expect.stringMatching(/^P-0042_monitoring_2024-05-01-12-00-00-000\.txt$/),

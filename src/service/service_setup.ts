@@ -250,7 +250,12 @@ export async function createDefaultSensorObjects(ctx: ServiceSetupContext): Prom
     healthStore: phone.healthStore,
     permissions: phone.permissions,
   });
-  const sensors = await createSensorObjects({ ...sensorObjectsSetup(ctx, delta), healthTypes });
+  const sensors = await createSensorObjects({
+    ...sensorObjectsSetup(ctx, delta),
+    healthTypes,
+    lastCallLogCollected: (await ctx.settings.getString('last_call_log_collected')) ?? undefined,
+    lastAppUsageCollected: (await ctx.settings.getString('last_app_usage_collected')) ?? undefined,
+  });
   ctx.sensors.clear();
   for (const [name, sensor] of sensors) ctx.sensors.set(name, sensor);
   const weather = ctx.sensors.get('Weather');

@@ -20,6 +20,8 @@ import { createSettingsStore } from '../providers/context_globals';
 import type { SensorName } from '../models/sensor_catalogue';
 import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { onStart } from '../service/background_collection';
+import type { ServiceErrorSink } from '../service/service_context';
+import { MemoryStorageQuota } from '../platform/memory/storage_quota';
 import type { BackgroundCollection } from '../service/background_collection';
 import { onInterfaceMessage } from '../models/service_messages';
 import type { ServiceStatus } from '../models/service_messages';
@@ -43,6 +45,8 @@ export function preference(name: string, running = true): SensorPreferences {
 }
 
 export interface ParticipantSetup {
+  /** The service context's error guard, when a test routes uncaught errors through it. */
+  errors?: ServiceErrorSink;
   idPerson?: string;
   token?: string;
   /** The stored preference list; the ten sensors, running, by default; null stores none. */
@@ -61,7 +65,13 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
   const connectivity = new MemoryConnectivity();
   const platform: MemoryPlatform = createMemoryPlatform({ files, connectivity });
   // Real HTTP to the sandbox; the memory clock would sign uploads at the wrong time.
-  const world = { ...platform, http: fetchHttp(), clock: { nowMicros: () => Date.now() * 1000 } };
+  const quota = new MemoryStorageQuota();
+  const world = {
+    ...platform,
+    http: fetchHttp(),
+    clock: { nowMicros: () => Date.now() * 1000 },
+    storageQuota: quota,
+  };
   const idPerson = setup.idPerson ?? 'SBX-0001';
   const token = setup.token ?? sandbox.issueToken(idPerson);
   await world.secureStorage.write('token', token);
@@ -103,6 +113,7 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
         settings,
         loggers,
         print: (line) => printed.push(line),
+        errors: setup.errors,
       });
     });
     return context;
@@ -112,6 +123,10 @@ export async function serviceWorld(sandbox: Sandbox, setup: ParticipantSetup = {
   return {
     platform: world,
     phone: platform.phone,
+    /** The host's quota the storage rule reads; none until a test sets it. */
+    quota,
+    /** The simulated phone's own clock, which stands still until a test sets it. */
+    phoneClock: platform.clock,
     files,
     connectivity,
     settings,

@@ -413,8 +413,11 @@ describe('a simulated day of the ten background sensors', () => {
         key,
       ).toEqual(Array.from({ length: periods(period) }, () => 1));
     }
-    // The call log is read from a fixed time on: each poll lists at least the calls of the one before.
-    const calls = jsonRowsOf(files['Call log']).map((row) => (row.values as unknown[]).length);
-    expect(calls).toEqual([...calls].sort((a, b) => a - b));
+    // Each poll of the call log reads on from the last call read: every call is written once.
+    const calls = jsonRowsOf(files['Call log']).flatMap((row) =>
+      (row.values as unknown[]).map((v) => JSON.stringify(v)),
+    );
+    expect(calls.length).toBeGreaterThan(0);
+    expect(new Set(calls).size).toBe(calls.length);
   }, 120_000);
 });

@@ -167,6 +167,48 @@ describe('rotation', () => {
     );
   });
 
+  it('names the open file after the participant once known, and goes on writing to it', async () => {
+    const { manager, logger } = await navigation();
+    logger.info('[main]: Application started\n', 'Event');
+    manager.filePrefix = '17';
+    logger.info('Route to /activities\n', 'Navigation');
+    await manager.whenIdle();
+    const dir = await logDirectory(files);
+    expect(Object.keys(dir)).toEqual(['17_navigation_2025-05-05-15-55-05-505.txt']);
+    expect(dir['17_navigation_2025-05-05-15-55-05-505.txt']).toMatch(
+      /^Event\n.*\n\[main\]: Application started\nNavigation\n.*\nRoute to \/activities\n$/,
+    );
+    manager.startLogChecking(8);
+    await tick(manager);
+    expect(Object.keys(await logDirectory(files)).sort()).toEqual([
+      '17_navigation_2025-05-05-15-55-05-505_READY.txt',
+      '17_navigation_2025-05-05-16-03-05-505.txt',
+    ]);
+  });
+
+  it('finishes, under the participant, the files that earlier starts left without an owner', async () => {
+    const dir = join(await files.documentsDirectory(), 'LOG');
+    await files.createDirectory(dir);
+    const left = {
+      '_navigation_2025-05-04-09-00-00-000.txt': 'open when the page was closed\n',
+      '_navigation_2025-05-04-10-00-00-000_READY.txt': 'finished before the id was known\n',
+      '_navigation_2025-05-04-11-00-00-000.txt': '',
+      '18_navigation_2025-05-04-12-00-00-000.txt': 'another participant\n',
+      '_monitoring_2025-05-04-13-00-00-000.txt': 'another log\n',
+    };
+    for (const [name, text] of Object.entries(left)) await files.writeText(join(dir, name), text);
+    const { manager } = await navigation();
+    manager.filePrefix = '17';
+    await manager.whenIdle();
+    expect(await logDirectory(files)).toEqual({
+      '17_navigation_2025-05-04-09-00-00-000_READY.txt': 'open when the page was closed\n',
+      '17_navigation_2025-05-04-10-00-00-000_READY.txt': 'finished before the id was known\n',
+      '18_navigation_2025-05-04-12-00-00-000.txt': 'another participant\n',
+      '_monitoring_2025-05-04-13-00-00-000.txt': 'another log\n',
+      '17_navigation_2025-05-05-15-55-05-505.txt': '',
+    });
+  });
+
   it('deletes a file that got no entry and renames nothing', async () => {
     const { manager } = await navigation('17');
     manager.startLogChecking(8);
@@ -322,24 +364,29 @@ describe('rotation', () => {
     ]);
   });
 
-  it('a failed write is printed and the next entries are written', async () => {
+  it('a failed write is printed, the first of a file reported, and the next entries are written', async () => {
     const memory = new MemoryFiles();
     const printed: string[] = [];
+    const uncaught: string[] = [];
     const manager = new LogManager(LogType.monitoring, true, {
       files: memory,
       clock: systemClock,
       print: (line) => printed.push(line),
+      onUncaught: (error, origin) => uncaught.push(`${origin}: ${String(error)}`),
     });
     manager.filePrefix = '17';
     const logger = await manager.logger();
     memory.failNext('append', new Error('disk full'));
+    memory.failNext('append', new Error('disk full'));
     logger.info('lost\n');
+    logger.info('lost too\n');
     logger.info('kept\n');
     await manager.whenIdle();
     await logger.close();
-    expect(printed.filter((line) => line.startsWith('[LogManager]'))).toEqual([
-      '[LogManager]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full',
-    ]);
+    const line =
+      '[LogManager]: Error in writing log file /documents/LOG/17_monitoring_2025-05-05-15-55-05-505.txt: disk full';
+    expect(printed.filter((l) => l.startsWith('[LogManager]'))).toEqual([line, line]);
+    expect(uncaught).toEqual(['LogManager/monitoring: Error: disk full']);
     expect(Object.values(await logDirectory(memory))[0]).toMatch(/^15:55:05\.505 \(\+[^)]+\)\nkept\n$/);
   });
 });

@@ -4,9 +4,10 @@ import { FormatException } from '../../core/format_exception';
 import { OperationChain } from '../../core/operation_chain';
 import { redact } from '../../core/redact';
 import type { Clock } from '../../platform/clock';
-import { dirName, joinPath } from '../../platform/files';
+import { baseName, dirName, joinPath } from '../../platform/files';
 import type { Files } from '../../platform/files';
-import { isValidParticipantId, readyFileName, stampedFileName } from '../data_file_name';
+import { isFinishedFileName, isValidParticipantId, readyFileName, stampedFileName } from '../data_file_name';
+import { shownName } from '../../core/text_forms';
 import { errorText } from './log_data';
 import { LogFileOutput } from './log_file_output';
 import { ConsoleOutput, consoleLine } from './log_output';
@@ -78,6 +79,8 @@ export class LogManager {
   private outputsClosed = false;
   private tickWaiting = false;
   private readonly chain = new OperationChain();
+  /** The files a write failed in, each reported once. */
+  private readonly failedFiles = new Set<string>();
   private readonly print: LinePrinter;
 
   constructor(
@@ -94,11 +97,23 @@ export class LogManager {
     return this.prefix;
   }
 
+  /**
+   * Once the participant is known, the files begun without an owner take their
+   * id at once: the open one keeps being written under its new name, and those
+   * left by an earlier start that ended before it knew the participant are
+   * finished, so none of them stays without an object key.
+   */
   set filePrefix(value: string | undefined) {
     if (value !== undefined && !isValidParticipantId(value)) {
       throw new Error('A log file prefix holds only letters, digits and "-"');
     }
     this.prefix = value;
+    if (value === undefined || !this.toFile) return;
+    this.chain
+      .run(() => this.adoptUnownedFiles(value))
+      .catch((error: unknown) =>
+        this.printError('Error in naming the log files after the participant', error),
+      );
   }
 
   /** True while a rotation timer runs. */
@@ -123,7 +138,7 @@ export class LogManager {
       try {
         await this.getDirectoryForLogRecord();
         this._fileOutput = new LogFileOutput(this.deps.files, this.logFile ?? '', (error, path) =>
-          this.printError(`Error in writing log file ${path}`, error),
+          this.writeFailed(error, path),
         );
         this.outputs.push(this._fileOutput);
         await this._fileOutput.init();
@@ -133,6 +148,18 @@ export class LogManager {
       }
     }
     return logger;
+  }
+
+  /**
+   * Every failed write is printed; the first of each file also goes to the
+   * context's error guard, which reports it (and for a full disk acts on it).
+   * Only the first: the guard logs, and its entry may fail in the same way.
+   */
+  private writeFailed(error: unknown, path: string): void {
+    this.printError(`Error in writing log file ${path}`, error);
+    if (this.failedFiles.has(path)) return;
+    this.failedFiles.add(path);
+    (this.deps.onUncaught ?? reportUncaught)(error, `LogManager/${this.logType}`);
   }
 
   private printError(what: string, error: unknown): void {
@@ -239,6 +266,36 @@ export class LogManager {
     const ready = readyFileName(joinPath(dirName(file), name));
     await files.rename(file, ready);
     this.logFile = ready;
+  }
+
+  private async adoptUnownedFiles(prefix: string): Promise<void> {
+    const { files } = this.deps;
+    const unowned = `_${this.logType}_`;
+    if (this.logFile !== undefined && this.logFileName?.startsWith(unowned)) {
+      await this._fileOutput?.destroy();
+      const named = joinPath(dirName(this.logFile), prefix + this.logFileName);
+      if (await files.exists(this.logFile)) await files.rename(this.logFile, named);
+      this.logFileName = prefix + this.logFileName;
+      this.logFile = named;
+      await this._updateLoggerFileReference();
+    }
+    const directory = joinPath(await files.documentsDirectory(), LOG_DIRECTORY);
+    if (!(await files.exists(directory))) return;
+    for (const entry of await files.list(directory)) {
+      if (entry.isDirectory || !entry.name.startsWith(unowned)) continue;
+      try {
+        if (entry.size < 1) {
+          await files.delete(entry.path);
+          continue;
+        }
+        const named = joinPath(directory, prefix + entry.name);
+        const target = isFinishedFileName(named) ? named : readyFileName(named);
+        await files.rename(entry.path, target);
+        this.print(`[LogManager]: A log file of an earlier start is now ${shownName(baseName(target))}`);
+      } catch (error) {
+        this.printError(`Error in naming ${shownName(entry.name)} after the participant`, error);
+      }
+    }
   }
 
   private async _createNewLogFile(): Promise<void> {

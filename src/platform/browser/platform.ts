@@ -17,6 +17,7 @@ import { indexedDbKeyValueStores } from './key_value_store';
 import { BrowserLocalNotifications } from './local_notifications';
 import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
+import { browserStorageQuota } from './storage_quota';
 import { pageAudioPorts } from './page_audio';
 import { indexedDbSecureStorage } from './secure_storage';
 import { BrowserUrlLauncher } from './url_launcher';
@@ -81,6 +82,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     connectivity: browserConnectivity,
     legacyPreferences: new MemoryLegacyPreferences(),
     fileKeyValueContainer: new MemoryFileKeyValueContainer(),
+    storageQuota: browserStorageQuota,
     phone: {
       ...sim,
       ...pageAudioPorts(files, sim.permissions),

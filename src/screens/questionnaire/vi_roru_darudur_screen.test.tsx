@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../../platform/files';
 import { appRouting } from '../../routes/app_routing';
 import type { RouteDefinition } from '../../routes/route_definition';
@@ -132,6 +132,30 @@ describe('questionnaire screen', () => {
       ...['q', 'ttr', 'modified'].flatMap((member) => [1, 2, 3, 4, 5].map((n) => `${member}${n}`)),
     ]);
     expect([result.q1, result.q5, result.modified3]).toEqual([10, 50, 0]);
+    expect(bed.uncaught).toEqual([]);
+  });
+
+  it('a send that cannot write says so and keeps the answers for another try', async () => {
+    const { user, completions, navigator, results, setup } = await openQuestionnaire();
+    for (const [i, question] of QUESTIONS.entries()) {
+      answer(question, 10 * (i + 1));
+      await user.click(next(true));
+    }
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(setup.platform.files, 'writeText').mockRejectedValueOnce(full);
+    const send = screen.getByRole('button', { name: 'Send answers: Send your answers to the study' });
+    await user.click(send);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Your answers could not be saved on this device: its storage may be full. They are still here: free some space, then tap “Send answers” again.',
+    );
+    expect(navigator.currentRoute()).toBe('/viRoruDarudur');
+    expect(
+      QUESTIONS.map((q) => screen.getByRole('progressbar', { name: q }).getAttribute('aria-valuenow')),
+    ).toEqual(['10', '20', '30', '40', '50']);
+    expect([completions, await results()]).toEqual([[], []]);
+    await user.click(send);
+    await waitFor(() => expect(navigator.currentRoute()).toBe('/activities'));
+    expect([completions, (await results()).length]).toEqual([[0], 1]);
     expect(bed.uncaught).toEqual([]);
   });
 

@@ -196,6 +196,11 @@ function SummaryPage({ provider, context, t, scale }: PageProps) {
           );
         })}
       </ul>
+      {provider.saveFailed && (
+        <p role="alert" className="send-failed" style={textStyleCss('bodyMedium')}>
+          {t('answersNotSaved')}
+        </p>
+      )}
       <div className="question-buttons">
         <CustomButton
           type={ButtonType.primary}
