@@ -18,6 +18,14 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
     expect(reply).toEqual({ started: true, running: true, pong: { echo: args } });
   });
 
+  it('runs one service in its worker: a second start of the entry is refused and said', async () => {
+    const pongs = await session.page.evaluate(() => window.fixture.pingTwiceStartedService());
+    expect(pongs).toEqual([{ start: 1 }]);
+    const refusal = session.harness.pageErrors.findIndex((line) => line.includes('second start refused'));
+    expect(refusal).toBeGreaterThanOrEqual(0);
+    session.harness.pageErrors.splice(refusal, 1);
+  });
+
   it('runs the service in its own realm, in the configured mode', async () => {
     const probed = await session.page.evaluate(async () => {
       await window.fixture.startService();
@@ -58,12 +66,27 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
       await window.fixture.startService();
       window.fixture.send('stop');
     });
-    await session.page.waitForFunction(async () => !(await window.fixture.isServiceRunning()));
+    await expect.poll(() => session.page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
     const again = await session.page.evaluate(async () => ({
       started: await window.fixture.startService(),
       pong: await window.fixture.ask('ping', { n: 1 }, 'pong'),
     }));
     expect(again).toEqual({ started: true, pong: { echo: { n: 1 } } });
+  });
+
+  it('is not running once its worker was killed without its clean-up', async () => {
+    const { page } = session;
+    await page.evaluate(() => window.fixture.send('stop'));
+    await expect.poll(() => page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
+    const [worker] = await Promise.all([
+      page.waitForEvent('worker'),
+      page.evaluate(async () => {
+        await window.fixture.startService();
+        return window.fixture.ask('ping', {}, 'pong');
+      }),
+    ]);
+    await worker.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
+    await expect.poll(() => page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
   });
 
   it('is not running once its worker has failed to load', async () => {

@@ -41,6 +41,7 @@ import type { Credentials, SecureStorageKey, StoredSession } from './participant
 import { phoneSensorPermissions } from './phone_sensor_permissions';
 import * as control from './service_control';
 import type { ServiceControlContext } from './service_control';
+import { ServiceRevival } from './service_revival';
 import { ServiceState } from './service_state';
 import type { ReplaceStreamsOptions } from './service_state';
 import { UserInterfaceState } from './user_interface_state';
@@ -131,6 +132,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
   readonly sensorPermissions: SensorPermissions;
   private readonly random: RandomSource;
   private readonly serviceControl: ServiceControlContext;
+  private readonly serviceRevival: ServiceRevival;
 
   constructor(deps: GlobalServicesDeps) {
     super();
@@ -186,6 +188,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
       notifyListeners: () => this.notifyListeners(),
     });
     this.serviceControl = new ProviderServiceControl(this);
+    this.serviceRevival = new ServiceRevival(this.serviceControl);
   }
 
   // The session's fields and operations.
@@ -446,6 +449,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
     fireAndForget(this.createGeolocationDelta(), 'GlobalServicesProvider.createGeolocationDelta');
     await this.configureForegroundService();
     this.listenToServiceStatus();
+    this.serviceRevival.listen();
   }
 
   /** A recording the participant never sent, left by the last run, never leaves the phone. */
@@ -601,6 +605,11 @@ export class GlobalServicesProvider extends ChangeNotifier {
 
   checkAndUpdatePermissionAtResume(): Promise<void> {
     return control.checkAndUpdatePermissionAtResume(this.serviceControl);
+  }
+
+  /** At resume: a service that should run and is gone is started again. */
+  checkServiceAtResume(): Promise<void> {
+    return this.serviceRevival.check();
   }
 
   // Notifications.

@@ -1,14 +1,33 @@
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
 import { platformError } from '../../core/platform_warnings';
+import { readChannelMessage, webLocks, workerDataMessage } from './service_channel';
 
-function webWorkerContext(worker: Worker): ServiceContext {
+export interface BrowserServiceHostOptions extends ContextServiceHostOptions {
+  /** Structured-cloned to each new worker before anything else; it reads it with `serviceWorkerData()`. */
+  workerData?: unknown;
+}
+
+/**
+ * Granted once the worker, which holds its life lock, is gone: closed, killed or
+ * crashed, with or without its clean-up. A page sees no other sign of that.
+ */
+function whenWorkerGone(lifeLock: string, signal: AbortSignal, gone: () => void): void {
+  const locks = webLocks();
+  if (!locks) return;
+  locks.request(lifeLock, { signal }, gone).catch((error: unknown) => {
+    if (!signal.aborted) platformError('[ServiceHost]: the service lock cannot be watched', error);
+  });
+}
+
+function webWorkerContext(worker: Worker, workerData: unknown): ServiceContext {
   const exitHandlers: (() => void)[] = [];
+  const watch = new AbortController();
   let ended = false;
-  // A page sees no exit of its worker: the context has ended when the page ends it.
   const end = () => {
     if (ended) return;
     ended = true;
+    watch.abort();
     worker.terminate();
     queueMicrotask(() => exitHandlers.forEach((handler) => handler()));
   };
@@ -18,10 +37,15 @@ function webWorkerContext(worker: Worker): ServiceContext {
     platformError('[ServiceHost]: the service context failed', event.message);
     end();
   });
+  const start = workerDataMessage(workerData);
+  worker.postMessage(start);
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {
-      worker.addEventListener('message', (event) => handler(event.data));
+      worker.addEventListener('message', (event) => {
+        if (readChannelMessage(event.data)?.t !== 'lifeLockHeld') handler(event.data);
+        else whenWorkerGone(start.lifeLock, watch.signal, end);
+      });
       worker.addEventListener('messageerror', () => handler(undefined));
     },
     close: end,
@@ -36,7 +60,7 @@ function webWorkerContext(worker: Worker): ServiceContext {
  * so the bundler finds the entry.
  */
 export class BrowserServiceHost extends ContextServiceHost {
-  constructor(createWorker: () => Worker, options: ContextServiceHostOptions = {}) {
-    super(() => webWorkerContext(createWorker()), options);
+  constructor(createWorker: () => Worker, options: BrowserServiceHostOptions = {}) {
+    super(() => webWorkerContext(createWorker(), options.workerData), options);
   }
 }
