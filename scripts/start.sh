@@ -6,7 +6,8 @@
 # to sign in with; the background service runs in the page's Web Worker. With
 # --headless, tools/local_run/main.ts runs a simulated phone instead: it logs a
 # participant in and runs the background service in its worker thread. Ctrl-C or
-# SIGTERM stops the launcher, then the server; a second Ctrl-C forces.
+# SIGTERM stops the launcher, then the server; a second Ctrl-C forces; a launcher that
+# has not ended in time is killed with all it started.
 #
 # Usage: npm start -- [--headless] [options]   (npm start -- --help lists the options)
 #   env: NEVARLIND_RUN_S3 (rgw or s3rver; rgw when installed), NEVARLIND_RUN_S3_PORT
@@ -35,7 +36,7 @@ for arg in "$@"; do
 done
 for arg in "$@"; do
   if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
-    sed -n '2,15p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,16p' "$0" | sed 's/^# \{0,1\}//'
     exec node --import tsx "$launcher" --help
   fi
 done
