@@ -142,15 +142,17 @@ describe('npm start on a fresh clone', () => {
           timeout: 30_000,
         })
         .toBeGreaterThan(0);
-      // And once more after a reload, as the participant's next start.
-      serviceLines.length = 0;
-      await page.reload();
-      await waitForRoute(page, '/activities');
-      await expect
-        .poll(() => serviceLines.filter((l) => l === 'Sender status update: clear').length, {
-          timeout: 30_000,
-        })
-        .toBeGreaterThan(0);
+      // And once more at the participant's next start, and at one on another simulated phone, as the README offers.
+      for (const next of [address, `${address}?seed=7`]) {
+        serviceLines.length = 0;
+        await page.goto(next);
+        await waitForRoute(page, '/activities');
+        await expect
+          .poll(() => serviceLines.filter((l) => l === 'Sender status update: clear').length, {
+            timeout: 30_000,
+          })
+          .toBeGreaterThan(0);
+      }
       await context.close();
 
       run.child.kill('SIGTERM');
