@@ -153,6 +153,14 @@ describe('npm start on a fresh clone', () => {
           })
           .toBeGreaterThan(0);
       }
+      // The page may fetch the update package the version reply links, from the update host.
+      const version = (await (await fetch(`${settings.backendBaseUrl}app_update`)).json()) as {
+        data: { apk_link: string };
+      };
+      expect(new URL(version.data.apk_link).host).toBe(settings.updatePackageHost);
+      expect(await page.evaluate(async (link) => (await fetch(link)).status, version.data.apk_link)).toBe(
+        200,
+      );
       await context.close();
 
       run.child.kill('SIGTERM');
