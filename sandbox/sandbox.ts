@@ -158,7 +158,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const server = createServer((req, res) => {
     fireAndForget(
       handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) send(req, res, textReply(500, `Sandbox failure: ${String(error)}`));
+        const allowed = refusal(req, port, appOrigins) === undefined;
+        if (!res.headersSent) send(req, res, textReply(500, `Sandbox failure: ${String(error)}`), allowed);
         else res.destroy();
       }),
       'sandbox',
