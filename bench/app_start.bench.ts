@@ -67,6 +67,7 @@ export default async function appStart(context: BenchContext): Promise<void> {
     await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
     await writeFile(join(outDir, 'blank.html'), '<!doctype html><html lang="en"><title>blank</title></html>');
     const { server, baseUrl } = await serveDirectory(outDir);
+    sandbox.allowApp(baseUrl);
 
     // The moment the first route (or the failure screen in its place) is in the page.
     const markFirstRoute = () => {

@@ -182,6 +182,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   };
   await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
   const { server, baseUrl } = await serveDirectory(outDir);
+  sandbox.allowApp(baseUrl);
   const browser = await launchChromium(options.fakeMicrophone ? fakeMicrophoneArgs(outDir) : []);
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];

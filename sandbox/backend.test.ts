@@ -294,7 +294,8 @@ describe('app_update', () => {
       min_version: expect.any(String),
       current_version: expect.any(String),
       notify_ios_users: expect.any(Number),
-      apk_link: expect.stringMatching(/^https:\/\//),
+      apk_link: `${new URL(sandbox.baseUrl).origin}/update/nevar-lind.apk`,
+      apk_sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 

@@ -27,11 +27,11 @@ export interface UploadNotice {
 /** The "data" member of the version reply. */
 export type AppVersionData = Record<string, unknown>;
 
+/** The version reply for this build, without a package: the stand-ins add their own. */
 export const DEFAULT_APP_VERSION: AppVersionData = {
   min_version: '0.1.0',
   current_version: '0.1.0',
   notify_ios_users: 0,
-  apk_link: 'https://downloads.invalid/nevar-lind.apk',
 };
 
 const BACKGROUND_TYPES = ['activity', 'gps', 'sleepbackground', 'sociability'];
@@ -81,13 +81,21 @@ export class Backend {
   readonly #sentences: Sentences;
   readonly #headerChecks: Record<string, (value: string) => boolean>;
   readonly #now: () => Date;
-  #appVersion: AppVersionData = DEFAULT_APP_VERSION;
+  readonly #defaultAppVersion: AppVersionData;
+  #appVersion: AppVersionData;
   #notices: UploadNotice[] = [];
 
-  /** `now`: the clock that says which days have data yet. */
-  constructor(registry: ParticipantRegistry, sentences: Sentences, now: () => Date = () => new Date()) {
+  /** `now`: the clock that says which days have data yet; `appVersion`: the version reply's "data". */
+  constructor(
+    registry: ParticipantRegistry,
+    sentences: Sentences,
+    now: () => Date = () => new Date(),
+    appVersion: AppVersionData = DEFAULT_APP_VERSION,
+  ) {
     this.#registry = registry;
     this.#now = now;
+    this.#defaultAppVersion = appVersion;
+    this.#appVersion = appVersion;
     this.#sentences = sentences;
     const isLanguage = (value: string) => Object.hasOwn(sentences, value);
     this.#headerChecks = {
@@ -116,7 +124,7 @@ export class Backend {
   }
 
   reset(): void {
-    this.#appVersion = DEFAULT_APP_VERSION;
+    this.#appVersion = this.#defaultAppVersion;
     this.#notices = [];
   }
 

@@ -5,10 +5,12 @@ import type { Route, SandboxReply } from './route';
 /** The log ingestion service: a bearer token, a JSON body, 202 for each accepted report. */
 export class LogService {
   readonly #token: string;
+  readonly #onReport: (report: unknown) => void;
   #reports: unknown[] = [];
 
-  constructor(token: string) {
+  constructor(token: string, onReport: (report: unknown) => void = () => undefined) {
     this.#token = token;
+    this.#onReport = onReport;
   }
 
   /** The accepted report bodies, decoded, in arrival order. */
@@ -35,6 +37,7 @@ export class LogService {
     if (typeof report !== 'object' || report === null)
       return textReply(406, 'Expected a JSON object or array');
     this.#reports.push(report);
+    this.#onReport(structuredClone(report));
     return emptyReply(202);
   }
 }

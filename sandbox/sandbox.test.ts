@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CONFIG_KEYS } from '../src/core/config';
+import { rawRequest } from '../src/testing/raw_http';
+import { checkPackageLink } from '../src/screens/app_version_upgrade/package_update';
 import { jsonReply, textReply } from './route';
 import type { Sandbox } from './sandbox';
 import { startSandbox } from './sandbox';
@@ -115,24 +118,80 @@ describe('overrides', () => {
 });
 
 describe('browser calls', () => {
-  it('answer the preflight without recording it, and let the page read replies', async () => {
-    const preflight = await fetch(`${sandbox.baseUrl}check_user`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://127.0.0.1:5173',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'x-orvane-auth,idperson,flag-mobile',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('x-orvane-auth,idperson,flag-mobile');
-    expect(sandbox.requests()).toEqual([]);
+  const APP = 'http://127.0.0.1:5173';
+  beforeAll(() => sandbox.allowApp(APP));
 
-    const reply = await fetch(`${sandbox.ipLookupUrl}?format=json`, {
-      headers: { Origin: 'http://127.0.0.1:5173' },
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  it.each([APP, 'http://localhost:5173'])(
+    'answer the preflight of the app at %s without recording it, and let the page read replies',
+    async (origin) => {
+      const preflight = await fetch(`${sandbox.baseUrl}check_user`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-orvane-auth,idperson,flag-mobile',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe(
+        'x-orvane-auth,idperson,flag-mobile',
+      );
+      expect(sandbox.requests()).toEqual([]);
+
+      const reply = await fetch(`${sandbox.ipLookupUrl}?format=json`, { headers: { Origin: origin } });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(reply.headers.get('vary')).toBe('Origin');
+    },
+  );
+
+  it.each([
+    { case: 'another site', origin: 'http://attacker.example' },
+    { case: 'another port on loopback', origin: 'http://127.0.0.1:5174' },
+    { case: 'an opaque origin', origin: 'null' },
+  ])('refuse a page of $case, before any route runs', async ({ origin }) => {
+    const participant = sandbox.participants()[0]!;
+    const calls = [
+      fetch(`${sandbox.baseUrl}check_user`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      }),
+      fetch(`${sandbox.baseUrl}login_mobile`, {
+        method: 'POST',
+        headers: {
+          Origin: origin,
+          Authorization: `Basic ${btoa(`${participant.username}:${participant.password}`)}`,
+          'Content-Type': 'text/plain',
+        },
+        body: '{"os":"android","language":"en_UK"}',
+      }),
+    ];
+    for (const reply of await Promise.all(calls)) {
+      expect(reply.status).toBe(403);
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(sandbox.requests()).toEqual([]);
+  });
+
+  it.each(['attacker.example', 'attacker.example:PORT', '127.0.0.1:1', 'localhost', '127.0.0.2:PORT'])(
+    'refuse the host name %s, which a page of another site can point at loopback',
+    async (host) => {
+      const port = new URL(sandbox.baseUrl).port;
+      const reply = await rawRequest(`${sandbox.baseUrl}app_update`, {
+        headers: { Host: host.replace('PORT', port) },
+      });
+      expect(reply.status).toBe(403);
+      expect(sandbox.requests()).toEqual([]);
+    },
+  );
+
+  it('answer under both of their own names', async () => {
+    const port = new URL(sandbox.baseUrl).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      expect((await rawRequest(`${sandbox.baseUrl}app_update`, { headers: { Host: host } })).status).toBe(
+        200,
+      );
+    }
   });
 });
 
@@ -147,11 +206,17 @@ describe('configRecord', () => {
         'ipLookupUrl',
         'weatherBaseUrl',
         'weatherApiKey',
+        'supportEmail',
+        'websiteUrl',
+        'privacyPolicyUrl',
+        'appCategoriesUrl',
+        'updatePackageHost',
       ].sort(),
     );
     expect(Object.keys(record).every((key) => (CONFIG_KEYS as readonly string[]).includes(key))).toBe(true);
     expect(record.backendBaseUrl).toBe(sandbox.baseUrl);
     expect(record.backendBaseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
+    expect(record.supportEmail).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
 
     const log = await fetch(record.logServiceUrl!, {
       method: 'POST',
@@ -163,6 +228,27 @@ describe('configRecord', () => {
       `${record.weatherBaseUrl}/v1/current.json?key=${record.weatherApiKey}&q=1.0,2.0`,
     );
     expect(weather.status).toBe(200);
+  });
+
+  it.each([
+    { page: 'the web site', key: 'websiteUrl', text: '<h1>Nevar-Lind</h1>' },
+    { page: 'the privacy policy, a section per language', key: 'privacyPolicyUrl', text: '<section id="fi"' },
+    { page: 'the app categories', key: 'appCategoriesUrl', text: '<td>com.whatsapp</td>' },
+  ] as const)('serves $page at its setting', async ({ key, text }) => {
+    const reply = await fetch(sandbox.configRecord()[key]!);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await reply.text()).toContain(text);
+  });
+
+  it('offers an update package on the update host that the app takes, with its digest', async () => {
+    const { data } = (await (await fetch(`${sandbox.baseUrl}app_update`)).json()) as {
+      data: { apk_link: string; apk_sha256: string };
+    };
+    const link = checkPackageLink(data.apk_link, sandbox.configRecord().updatePackageHost!);
+    const pkg = new Uint8Array(await (await fetch(link)).arrayBuffer());
+    expect(pkg.length).toBeGreaterThan(0);
+    expect(createHash('sha256').update(pkg).digest('hex')).toBe(data.apk_sha256);
   });
 
   it('takes its secrets from the options', async () => {

@@ -6,9 +6,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ConfigRecord } from '../src/core/config';
 import { fireAndForget } from '../src/core/error_guard';
-import { Backend } from './backend';
+import { Backend, DEFAULT_APP_VERSION } from './backend';
 import type { AppVersionData, Sentences, UploadNotice } from './backend';
 import { ipLookupRoute } from './ip_lookup';
+import { ownOrigins, refusal } from './local_hosts';
 import { LogService } from './log_service';
 import { loadParticipants, ParticipantRegistry } from './participants';
 import type { Participant } from './participants';
@@ -16,6 +17,15 @@ import { recordRequest, RequestLog } from './recorded_request';
 import type { RecordedRequest, RequestFilter } from './recorded_request';
 import { jsonReply, textReply } from './route';
 import type { Route, SandboxReply } from './route';
+import {
+  APP_CATEGORIES_PATH,
+  PRIVACY_POLICY_PATH,
+  studyPageRoutes,
+  SUPPORT_EMAIL,
+  UPDATE_PACKAGE_PATH,
+  UPDATE_PACKAGE_SHA256,
+  WEBSITE_PATH,
+} from './study_pages';
 import { WeatherService } from './weather';
 
 /*
@@ -24,6 +34,10 @@ import { WeatherService } from './weather';
  *   /logs               log ingestion (bearer token)
  *   /ip?format=json     public-IP lookup
  *   /v1/*.json          weather service (API key in "key")
+ *   /website/, /privacy-policy, /app-categories   the study's pages the app links to
+ *   /update/nevar-lind.apk                         the update package
+ * It answers only under its own names, and pages of other origins than the app's
+ * are refused (the app's settings hold keys, and a participant's browser visits other sites).
  */
 
 export interface SandboxOptions {
@@ -34,6 +48,8 @@ export interface SandboxOptions {
   participantsFile?: string;
   /** The clock of the weather replies and of the days that have visualisation data. */
   now?: () => Date;
+  /** Told each error report the log service accepts, decoded. */
+  onLogReport?: (report: unknown) => void;
 }
 
 /** A scripted reply; `defaultReply` gives what the stand-in would have answered. */
@@ -75,6 +91,8 @@ export interface Sandbox {
   logReports(): unknown[];
   /** The app's settings for this sandbox; storage settings are the caller's. */
   configRecord(): ConfigRecord;
+  /** Lets the page of the app served at this address ("http://127.0.0.1:<port>") call the stand-ins. */
+  allowApp(appBaseUrl: string): void;
   close(): Promise<void>;
 }
 
@@ -106,10 +124,13 @@ function headerPairs(raw: string[]): [string, string][] {
   return pairs;
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: SandboxReply): void {
+function send(req: IncomingMessage, res: ServerResponse, reply: SandboxReply, allowed = true): void {
   res.statusCode = reply.status;
   // Browsers call the stand-ins from the app's page on another port.
-  if (req.headers.origin) res.setHeader('Access-Control-Allow-Origin', '*');
+  if (allowed && req.headers.origin) {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+    res.setHeader('Vary', 'Origin');
+  }
   for (const [name, value] of reply.headers ?? []) res.setHeader(name, value);
   res.end(reply.body ?? '');
 }
@@ -134,14 +155,44 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const weatherKey = options.weatherKey ?? process.env.NEVARLIND_SANDBOX_WEATHER_KEY ?? DUMMY_WEATHER_KEY;
   const registry = new ParticipantRegistry(await loadParticipants(options.participantsFile));
   const sentences = JSON.parse(await readFile(SENTENCES_FILE, 'utf8')) as Sentences;
-  const backend = new Backend(registry, sentences, options.now);
-  const logService = new LogService(logToken);
+  const server = createServer((req, res) => {
+    fireAndForget(
+      handle(req, res).catch((error: unknown) => {
+        const allowed = refusal(req, port, appOrigins) === undefined;
+        if (!res.headersSent) send(req, res, textReply(500, `Sandbox failure: ${String(error)}`), allowed);
+        else res.destroy();
+      }),
+      'sandbox',
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  // No request is taken before the rest is set up: nothing below waits.
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const urls = {
+    baseUrl: origin + BACKEND_PATH,
+    logServiceUrl: origin + LOG_PATH,
+    ipLookupUrl: origin + IP_PATH,
+    weatherBaseUrl: origin,
+  };
+  const appOrigins: string[] = [];
+
+  const backend = new Backend(registry, sentences, options.now, {
+    ...DEFAULT_APP_VERSION,
+    apk_link: origin + UPDATE_PACKAGE_PATH,
+    apk_sha256: UPDATE_PACKAGE_SHA256,
+  });
+  const logService = new LogService(logToken, options.onLogReport);
   const weather = new WeatherService(weatherKey, options.now ?? (() => new Date()));
   const routes: Route[] = [
     ...backend.routes(BACKEND_PATH),
     logService.route(LOG_PATH),
     ipLookupRoute(IP_PATH),
     ...weather.routes(),
+    ...studyPageRoutes(),
   ];
   const log = new RequestLog();
   const overrides = new Map<string, ActiveOverride[]>();
@@ -157,6 +208,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const body = await readBody(req);
+    const refused = refusal(req, port, appOrigins);
+    if (refused !== undefined) return send(req, res, textReply(403, refused), false);
     if (isPreflight(req)) return send(req, res, preflightReply(req));
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const atPath = routes.filter((r) => r.path === url.pathname);
@@ -176,27 +229,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const status = atPath.length > 0 ? 405 : 404;
     const text = status === 405 ? 'Method not allowed' : 'Not found';
     send(req, res, onBackend ? jsonReply(status, { status: 'fail', data: text }) : textReply(status, text));
-  };
-
-  const server = createServer((req, res) => {
-    fireAndForget(
-      handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent) send(req, res, textReply(500, `Sandbox failure: ${String(error)}`));
-        else res.destroy();
-      }),
-      'sandbox',
-    );
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const urls = {
-    baseUrl: origin + BACKEND_PATH,
-    logServiceUrl: origin + LOG_PATH,
-    ipLookupUrl: origin + IP_PATH,
-    weatherBaseUrl: origin,
   };
 
   return {
@@ -234,7 +266,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       ipLookupUrl: urls.ipLookupUrl,
       weatherBaseUrl: urls.weatherBaseUrl,
       weatherApiKey: weatherKey,
+      supportEmail: SUPPORT_EMAIL,
+      websiteUrl: origin + WEBSITE_PATH,
+      privacyPolicyUrl: origin + PRIVACY_POLICY_PATH,
+      appCategoriesUrl: origin + APP_CATEGORIES_PATH,
+      updatePackageHost: new URL(origin).host,
     }),
+    allowApp(appBaseUrl) {
+      appOrigins.push(...ownOrigins(Number(new URL(appBaseUrl).port)));
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

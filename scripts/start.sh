@@ -6,7 +6,8 @@
 # to sign in with; the background service runs in the page's Web Worker. With
 # --headless, tools/local_run/main.ts runs a simulated phone instead: it logs a
 # participant in and runs the background service in its worker thread. Ctrl-C or
-# SIGTERM stops the launcher, then the server; a second Ctrl-C forces.
+# SIGTERM stops the launcher, then the server; a second Ctrl-C forces; a launcher that
+# has not ended in time is killed with all it started.
 #
 # Usage: npm start -- [--headless] [options]   (npm start -- --help lists the options)
 #   env: NEVARLIND_RUN_S3 (rgw or s3rver; rgw when installed), NEVARLIND_RUN_S3_PORT
@@ -16,7 +17,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-say() { echo "start: $*" >&2; }
+# A closed terminal or output pipe must not end the script before it has stopped the server.
+trap '' PIPE
+say() { echo "start: $*" >&2 || true; }
 die() {
   say "error: $*"
   exit 1
@@ -33,7 +36,7 @@ for arg in "$@"; do
 done
 for arg in "$@"; do
   if [ "$arg" = "-h" ] || [ "$arg" = "--help" ]; then
-    sed -n '2,15p' "$0" | sed 's/^# \{0,1\}//'
+    sed -n '2,16p' "$0" | sed 's/^# \{0,1\}//'
     exec node --import tsx "$launcher" --help
   fi
 done
@@ -47,6 +50,8 @@ case "$server" in
   *) die "NEVARLIND_RUN_S3 is rgw or s3rver, not '$server'" ;;
 esac
 s3_dir="${NEVARLIND_RUN_S3_DIR:-$PWD/.tmp/run-$server}"
+# A fresh clone has no .tmp yet: the scratch folder's parent holds its ".started" file.
+mkdir -p "$(dirname "$s3_dir")"
 port="${NEVARLIND_RUN_S3_PORT:-$(node -e '
   const server = require("node:net").createServer().listen(0, "127.0.0.1", () => {
     console.log(server.address().port);
@@ -58,7 +63,7 @@ s3_pid=""
 phone_pid=""
 stop_server() {
   # The stop is bounded; a Ctrl-C now must not leave the server half stopped.
-  trap '' INT TERM
+  trap '' INT TERM HUP
   if [ "$server" = rgw ]; then
     bash scripts/rgw/stop.sh --dir "$s3_dir" || say "the gateway did not stop cleanly"
     rm -f "$s3_dir.started"
@@ -71,7 +76,7 @@ stop_server() {
 }
 # Until the launcher runs, a signal ends the start; the server goes with it.
 trap 'stop_server' EXIT
-trap 'exit 130' INT TERM
+trap 'exit 130' INT TERM HUP
 
 # The server in a session of its own: the terminal's Ctrl-C must not end it before
 # the service's last upload; it is stopped by its pid once the launcher has ended.
@@ -122,22 +127,41 @@ export NEVARLIND_STORAGE_SECRET_KEY="$secret_key"
 # From now on a signal is the launcher's: its first stops the service cleanly, a later
 # one forces. The launcher runs in a process group of its own, so a Ctrl-C reaches it
 # only through here and none is lost while it starts (one before its handlers ends it).
+# Whatever it does with them, the launcher and all it started end within a bound of the
+# first signal (the service's clean stop waits up to 10 s), and of a later one.
+first_stop_limit=20
+later_stop_limit=5
 stop_signal=""
+stop_deadline=""
 forward() {
   stop_signal="$1"
+  local limit=$first_stop_limit
+  [ -z "$stop_deadline" ] || limit=$later_stop_limit
+  if [ -z "$stop_deadline" ] || [ $((SECONDS + limit)) -lt "$stop_deadline" ]; then
+    stop_deadline=$((SECONDS + limit))
+  fi
   [ -z "$phone_pid" ] || kill -"$1" "$phone_pid" 2>/dev/null || true
 }
 trap 'forward INT' INT
-trap 'forward TERM' TERM
+trap 'forward TERM' TERM HUP
 set -m
 node --import tsx "$launcher" ${launcher_args[@]+"${launcher_args[@]}"} &
 phone_pid=$!
 set +m
 [ -z "$stop_signal" ] || forward "$stop_signal"
-status=0
-while :; do
-  if wait "$phone_pid"; then status=0; else status=$?; fi
-  # A trapped signal interrupts the wait while the launcher still runs.
-  kill -0 "$phone_pid" 2>/dev/null || break
+while kill -0 "$phone_pid" 2>/dev/null; do
+  if [ -z "$stop_deadline" ]; then
+    # Until it ends, or a trapped signal interrupts the wait.
+    wait "$phone_pid" || true
+  elif [ "$SECONDS" -ge "$stop_deadline" ]; then
+    say "the launcher did not end in time after the stop; ending it and all it started"
+    kill -KILL -- "-$phone_pid" 2>/dev/null || true
+    break
+  else
+    # Short sleeps: a signal meanwhile is forwarded when each ends.
+    sleep 0.2
+  fi
 done
+# Its status, kept by bash since it ended.
+if wait "$phone_pid" 2>/dev/null; then status=0; else status=$?; fi
 exit "$status"

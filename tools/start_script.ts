@@ -4,12 +4,17 @@ import { fileURLToPath } from 'node:url';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-/** scripts/start.sh as a child process in the zone `zone`, its output collected line by line. */
-export function startScript(args: string[], zone: string, env: NodeJS.ProcessEnv) {
-  const child = spawn('bash', ['scripts/start.sh', ...args], {
-    cwd: repo,
+/**
+ * `npm start -- <args>` in the zone `zone`, in this checkout or `cwd`, its output collected
+ * line by line. It leads a process group of its own, as a terminal's foreground job does:
+ * `terminalSignal` sends what a Ctrl-C there sends.
+ */
+export function startScript(args: string[], zone: string, env: NodeJS.ProcessEnv, cwd = repo) {
+  const child = spawn('npm', ['start', '--', ...args], {
+    cwd,
     env: { ...process.env, TZ: zone, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   const lines: string[] = [];
   let output = '';
@@ -26,6 +31,14 @@ export function startScript(args: string[], zone: string, env: NodeJS.ProcessEnv
     child,
     lines,
     exited,
+    /** The signal to every process of the job, as the terminal sends a Ctrl-C (to none once all ended). */
+    terminalSignal(signal: NodeJS.Signals): void {
+      try {
+        process.kill(-child.pid!, signal);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'ESRCH') throw error;
+      }
+    },
     async waitForLine(test: (line: string) => boolean, what: string, timeoutMs: number): Promise<string> {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
@@ -39,3 +52,5 @@ export function startScript(args: string[], zone: string, env: NodeJS.ProcessEnv
     },
   };
 }
+
+export type StartedScript = ReturnType<typeof startScript>;

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
+import { refusal } from '../sandbox/local_hosts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +21,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * A static server for one directory on 127.0.0.1 (a secure context, as the
- * storage APIs need); port 0 takes a free one.
+ * storage APIs need); port 0 takes a free one. It answers only under its own
+ * names: the settings it serves hold keys.
  */
 export async function serveDirectory(
   directory: string,
@@ -28,11 +30,21 @@ export async function serveDirectory(
 ): Promise<{ server: Server; baseUrl: string }> {
   const root = resolve(directory);
   const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
+    const refused = refusal(request, (server.address() as AddressInfo).port);
+    if (refused !== undefined) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end(refused);
+      return;
+    }
     const notFound = () => {
       response.writeHead(404).end();
     };
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      return notFound();
+    }
+    const file = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
     if (!file.startsWith(root + sep)) return notFound();
     stat(file).then((info) => {
       if (!info.isFile()) return notFound();

@@ -397,7 +397,8 @@ describe('the storage rule', () => {
     expect(collection.uploaderStarted).toBe(true);
     const clears = world.count('Sender status update: clear');
     await storageCheck(world, collection, 250_000_000);
-    expect(world.count('Sender status update: clear')).toBeGreaterThan(clears);
+    // The passes the check's two hours started end on their own time.
+    await until(() => world.count('Sender status update: clear') > clears, "the uploader's clean pass");
     expect(collection.collecting).toBe(false);
     expect(world.count('Restarting data collection after memory check')).toBe(0);
     await storageCheck(world, collection, STORAGE_RESTART_BYTES);

@@ -2,23 +2,23 @@
 // the stand-ins of sandbox/ and the S3-compatible server that scripts/start.sh
 // started (handed over in the storage settings' environment variables). The
 // background service runs in the page's Web Worker.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { startSandbox } from '../../sandbox/sandbox';
-import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/error_guard';
-import { redact } from '../../src/core/redact';
+import { guardRuntime, installErrorGuard } from '../../src/core/error_guard';
 import { ensureBucket } from '../../src/testing/s3_server';
+import { ownOrigins } from '../../sandbox/local_hosts';
+import { say } from '../launcher_output';
 import { DEFAULT_PARTICIPANT } from '../local_run/run_options';
 import { serveDirectory } from '../static_server';
+import { StopRequest } from '../stop_request';
 import { storageConnection, storageFromEnvironment } from '../storage_environment';
+import { reportLines } from './report_lines';
 
 guardRuntime();
-
-function say(line: string): void {
-  process.stdout.write(`${redact(line)}\n`);
-}
 
 installErrorGuard((error, origin) => {
   say(`error in ${origin}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
@@ -32,24 +32,29 @@ const APP_USAGE = `usage: npm start -- [options]
 async function run(port: number, username: string): Promise<void> {
   const storage = storageFromEnvironment(process.env);
   const outDir = resolve('.tmp/app');
+  const settingsFile = join(outDir, 'app-config.json');
   say('building the app ...');
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const sandbox = await startSandbox();
+  // What the study team would see in its log service, as it comes.
+  const sandbox = await startSandbox({ onLogReport: (report) => reportLines(report).forEach(say) });
   const participant = sandbox.participants().find((p) => p.username === username);
   if (!participant) throw new Error(`The sandbox has no participant ${username}`);
   const { server, baseUrl } = await serveDirectory(outDir, port);
+  sandbox.allowApp(baseUrl);
   // The page uploads from its own origin: the bucket must allow it.
-  const origins = [baseUrl, baseUrl.replace('127.0.0.1', 'localhost')];
-  await ensureBucket(storageConnection(storage), storage.storageBucket, { corsOrigins: origins });
+  await ensureBucket(storageConnection(storage), storage.storageBucket, {
+    corsOrigins: ownOrigins(Number(new URL(baseUrl).port)),
+  });
   // The page reads its settings at run time; they stay out of the build and are readable by their owner only.
   await mkdir(outDir, { recursive: true });
-  await writeFile(
-    join(outDir, 'app-config.json'),
-    JSON.stringify({ ...sandbox.configRecord(), ...storage }),
-    {
-      mode: 0o600,
-    },
-  );
+  await writeFile(settingsFile, JSON.stringify({ ...sandbox.configRecord(), ...storage }), { mode: 0o600 });
+  // Until now a signal just ends the process. From here on it stops the run, and a later one
+  // forces; the settings hold keys and go either way.
+  const stop = new StopRequest(() => {
+    say('forced stop');
+    rmSync(settingsFile, { force: true });
+    process.exit(130);
+  });
   say(`back end        ${sandbox.baseUrl}`);
   say(`log ingestion   ${sandbox.logServiceUrl}`);
   say(`weather         ${sandbox.weatherBaseUrl}`);
@@ -57,18 +62,13 @@ async function run(port: number, username: string): Promise<void> {
   say(`participant     user name ${participant.username}, password ${participant.password}`);
   say(`the app         ${baseUrl}/   (open it in a browser; Ctrl-C stops)`);
 
-  const stop = () => {
-    say('stopping');
-    server.closeAllConnections();
-    fireAndForget(async () => {
-      await new Promise<void>((done) => server.close(() => done()));
-      await sandbox.close();
-      await rm(join(outDir, 'app-config.json'), { force: true });
-      process.exit(0);
-    }, 'stop');
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await stop.reason;
+  say('stopping');
+  rmSync(settingsFile, { force: true });
+  server.closeAllConnections();
+  await new Promise<void>((done) => server.close(() => done()));
+  await sandbox.close();
+  process.exit(0);
 }
 
 async function main(): Promise<void> {

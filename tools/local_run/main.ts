@@ -3,51 +3,20 @@
 // storage settings' environment variables.
 import { readdir, rm } from 'node:fs/promises';
 import { fireAndForget, guardRuntime, installErrorGuard } from '../../src/core/error_guard';
-import { redact } from '../../src/core/redact';
 import { RUN_FOLDER, startLocalPhone } from './local_phone';
 import type { LocalPhone } from './local_phone';
 import { PROGRESS_LEGEND, progressLine } from './progress';
 import { parseRunOptions, RUN_USAGE, RunOptionsError } from './run_options';
 import type { RunOptions } from './run_options';
 import { storageConnection, storageFromEnvironment } from '../storage_environment';
+import { say } from '../launcher_output';
+import { StopRequest } from '../stop_request';
 
 guardRuntime();
-
-/** Under npm a Ctrl-C reaches start.sh twice, from the terminal and from npm, and it passes on both: one stop. */
-const SAME_SIGNAL_MS = 1000;
-
-function say(line: string): void {
-  process.stdout.write(`${redact(line)}\n`);
-}
 
 installErrorGuard((error, origin) => {
   say(`error in ${origin}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 });
-
-/**
- * The first request ends the run: a signal, the run's time, or the service's own
- * end. A signal after that, not the same Ctrl-C, forces.
- */
-class StopRequest {
-  readonly reason: Promise<string>;
-  private resolve!: (reason: string) => void;
-  private firstAt: number | undefined;
-
-  constructor(private readonly force: () => void) {
-    this.reason = new Promise((resolve) => (this.resolve = resolve));
-    const onSignal = (signal: NodeJS.Signals) => {
-      if (this.firstAt === undefined) this.request(signal);
-      else if (Date.now() - this.firstAt >= SAME_SIGNAL_MS) this.force();
-    };
-    process.on('SIGINT', onSignal);
-    process.on('SIGTERM', onSignal);
-  }
-
-  request(reason: string): void {
-    this.firstAt ??= Date.now();
-    this.resolve(reason);
-  }
-}
 
 /** The progress lines; the phone's time is the last one the service told. */
 class Progress {

@@ -75,6 +75,31 @@ describe('package update', () => {
     expect(errors).toEqual(['Error: no room']);
   });
 
+  it.each([
+    {
+      case: 'on loopback, as the local run serves it',
+      link: 'http://127.0.0.1:4180/a.apk',
+      host: '127.0.0.1:4180',
+      ok: true,
+    },
+    {
+      case: 'on loopback at another port',
+      link: 'http://127.0.0.1:4181/a.apk',
+      host: '127.0.0.1:4180',
+      ok: false,
+    },
+    {
+      case: 'on a host that resolves anywhere',
+      link: 'http://localhost.example/a.apk',
+      host: 'localhost.example',
+      ok: false,
+    },
+  ])('takes a plain http link $case: $ok', ({ link, host, ok }) => {
+    const check = () => checkPackageLink(link, host);
+    if (ok) expect(check().href).toBe(link);
+    else expect(check).toThrow();
+  });
+
   it('an empty allowed host allows no link', () => {
     expect(() => checkPackageLink(LINK, '')).toThrow(/not on the update host/);
   });

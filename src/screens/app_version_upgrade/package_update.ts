@@ -1,3 +1,4 @@
+import { isSecureOrLoopback } from '../../core/config';
 import type { UpdateInstaller } from '../../platform/update_installer';
 
 /** The states of an in-app update as its events name them. */
@@ -30,7 +31,7 @@ export interface UpdateListener {
   onError(error: unknown): void;
 }
 
-/** Refuses a package address that is not https on the allowed host. */
+/** Refuses a package address that is not https on the allowed host (plain http on loopback: the local run). */
 export function checkPackageLink(link: string, allowedHost: string): URL {
   let url: URL;
   try {
@@ -38,7 +39,7 @@ export function checkPackageLink(link: string, allowedHost: string): URL {
   } catch {
     throw new Error(`The package link is not an address: ${link}`);
   }
-  if (url.protocol !== 'https:') throw new Error(`The package link is not https: ${link}`);
+  if (!isSecureOrLoopback(link)) throw new Error(`The package link is not https: ${link}`);
   if (!allowedHost || url.host.toLowerCase() !== allowedHost.toLowerCase())
     throw new Error(`The package link is not on the update host: ${link}`);
   return url;
