@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveDirectory } from '../tools/static_server';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 /**
  * Browser tests: the fixture pages are built with Vite into a temporary
@@ -43,10 +43,35 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...OFFLINE_ARGS, ...extraArgs] });
 }
 
+/**
+ * Records what a page and its workers print as errors (the console carries the
+ * workers' lines too) and the errors the page leaves uncaught.
+ */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+}
+
+/**
+ * What a test provoked on purpose. Each pattern must match at least one line, and
+ * every line must match a pattern: a line no test expects is a fault that a
+ * participant's study team would see.
+ */
+export function expectOnly(lines: readonly string[], expected: readonly RegExp[], what: string): void {
+  const unexpected = lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
+  const missing = expected.filter((pattern) => !lines.some((line) => pattern.test(line)));
+  expect({ [`unexpected ${what}`]: unexpected, [`expected ${what} not seen`]: missing.map(String) }).toEqual({
+    [`unexpected ${what}`]: [],
+    [`expected ${what} not seen`]: [],
+  });
+}
+
 export interface Harness {
   browser: Browser;
   baseUrl: string;
-  /** Errors the pages and their workers did not handle. */
+  /** Errors the pages and their workers did not handle, and console errors (see `watchErrors`). */
   pageErrors: string[];
   /** A fresh page at one of the fixture pages, in its own browser profile. */
   open(page: string): Promise<Page>;
@@ -70,10 +95,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async open(name) {
       const context = await browser.newContext();
       const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') pageErrors.push(message.text());
-      });
+      watchErrors(page, pageErrors);
       await page.goto(`${baseUrl}/${name}`);
       await page.waitForFunction(() => window.fixtureReady === true);
       return page;
@@ -89,18 +111,34 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 export interface FixtureSession {
   harness: Harness;
   page: Page;
+  /** Errors the running test provokes on purpose (see `expectOnly`); emptied after each test. */
+  expectedErrors: RegExp[];
+}
+
+/** Fails each test, and the file at its end, on an error line of `pageErrors` that the test did not expect. */
+export function failOnUnexpectedErrors(source: { pageErrors?: string[]; expectedErrors: RegExp[] }): void {
+  afterEach(() => {
+    expectOnly(source.pageErrors?.splice(0) ?? [], source.expectedErrors.splice(0), 'page errors');
+  });
 }
 
 /**
  * One harness and one fixture page for a test file: open before its tests,
- * closed after them, and the file fails on any error the pages did not handle.
- * The object stays the same; its fields are set before the first test.
+ * closed after them; each test fails on any error the pages did not handle
+ * unless it expects that error. The object stays the same; its fields are set
+ * before the first test.
  */
 export function fixturePageForFile(name: string, options?: HarnessOptions): FixtureSession {
-  const session = {} as FixtureSession;
+  const session = { expectedErrors: [] } as unknown as FixtureSession;
   beforeAll(async () => {
     session.harness = await startHarness(options);
     session.page = await session.harness.open(name);
+  });
+  failOnUnexpectedErrors({
+    get pageErrors() {
+      return session.harness?.pageErrors;
+    },
+    expectedErrors: session.expectedErrors,
   });
   afterAll(async () => {
     const errors = session.harness ? [...session.harness.pageErrors] : [];
