@@ -290,8 +290,10 @@ export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness &
         .poll(arrived, { timeout: REPORT_WAIT_MS })
         .toBe(true)
         .catch(() => undefined);
-    expectOnly(session.takeReports(), expected.expectedReports, 'error reports');
-    expectOnly(session.pageErrors.splice(0), expected.expectedErrors, 'page errors');
+    expectOnly(
+      { what: 'error reports', lines: session.takeReports(), expected: expected.expectedReports },
+      { what: 'page errors', lines: session.pageErrors.splice(0), expected: expected.expectedErrors },
+    );
   };
   beforeAll(async () => {
     Object.assign(session, await startAppHarness(options));

@@ -110,6 +110,10 @@ describe('settings pages', () => {
     await openSettingsPage(page, 'Tracking settings', '/trackSettings');
     await page.getByRole('button', { name: 'Stop data collection' }).waitFor({ timeout: 30_000 });
     await expectNoAxeViolations(page);
+    // A participant outside the extended arm has no Health row, and every sensor of the first use is on.
+    const rows = page.locator('.settings-row');
+    expect(await rows.count()).toBe(8);
+    expect(await rows.getByRole('switch', { checked: false }).count()).toBe(0);
     const light = page.getByRole('switch', { name: 'Light' });
     expect(await light.isChecked()).toBe(true);
     await light.tap();
@@ -172,7 +176,8 @@ describe('upgrade page', () => {
     try {
       outdated('https://elsewhere.invalid/nevar-lind.apk');
       const { page, context } = await app.openApp('signedInParticipant', { route: '/appVersionUpgrade' });
-      // A link off the update host is refused.
+      // A link off the update host is refused, and reported.
+      app.expectedReports.push(/"OTA update stream error".*not on the update host/);
       await page.getByText('The update could not be completed.').waitFor();
       await expectNoAxeViolations(page);
 

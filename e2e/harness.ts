@@ -54,18 +54,30 @@ export function watchErrors(page: Page, errors: string[]): void {
   });
 }
 
+/** Lines one source gave during a test, and the patterns of those the test provoked on purpose. */
+export interface WatchedLines {
+  what: string;
+  lines: readonly string[];
+  expected: readonly RegExp[];
+}
+
 /**
- * What a test provoked on purpose. Each pattern must match at least one line, and
- * every line must match a pattern: a line no test expects is a fault that a
- * participant's study team would see.
+ * Each pattern must match at least one line, and every line must match a
+ * pattern: a line no test expects is a fault that a participant's study team
+ * would see. All sources are checked at once, so one failure hides no other.
  */
-export function expectOnly(lines: readonly string[], expected: readonly RegExp[], what: string): void {
-  const unexpected = lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
-  const missing = expected.filter((pattern) => !lines.some((line) => pattern.test(line)));
-  expect({ [`unexpected ${what}`]: unexpected, [`expected ${what} not seen`]: missing.map(String) }).toEqual({
-    [`unexpected ${what}`]: [],
-    [`expected ${what} not seen`]: [],
-  });
+export function expectOnly(...sources: WatchedLines[]): void {
+  const found: Record<string, string[]> = {};
+  const clean: Record<string, string[]> = {};
+  for (const { what, lines, expected } of sources) {
+    found[`unexpected ${what}`] = lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
+    found[`expected ${what} not seen`] = expected
+      .filter((pattern) => !lines.some((line) => pattern.test(line)))
+      .map(String);
+    clean[`unexpected ${what}`] = [];
+    clean[`expected ${what} not seen`] = [];
+  }
+  expect(found).toEqual(clean);
 }
 
 export interface Harness {
@@ -118,7 +130,11 @@ export interface FixtureSession {
 /** Fails each test, and the file at its end, on an error line of `pageErrors` that the test did not expect. */
 export function failOnUnexpectedErrors(source: { pageErrors?: string[]; expectedErrors: RegExp[] }): void {
   afterEach(() => {
-    expectOnly(source.pageErrors?.splice(0) ?? [], source.expectedErrors.splice(0), 'page errors');
+    expectOnly({
+      what: 'page errors',
+      lines: source.pageErrors?.splice(0) ?? [],
+      expected: source.expectedErrors.splice(0),
+    });
   });
 }
 
