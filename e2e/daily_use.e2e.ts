@@ -150,6 +150,7 @@ describe('settings pages', () => {
   });
 
   it('what the participant granted holds across a reload and a restart: no sensor is switched off', async () => {
+    const since = app.sandbox.requests().at(-1)?.seq ?? 0;
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
     await page.reload();
     await page.locator('.route[data-route="/activities"]').waitFor();
@@ -164,7 +165,9 @@ describe('settings pages', () => {
     expect(await rows.count()).toBe(8);
     expect(await rows.getByRole('switch', { checked: false }).count()).toBe(0);
     // The start-up checks found every permission still there: nothing to tell the back end.
-    const sent = app.sandbox.requests('version_and_sensors_preferences').map((r) => r.body);
+    const sent = app.sandbox
+      .requests((r) => r.route === 'version_and_sensors_preferences' && r.seq > since)
+      .map((r) => r.body);
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.flatMap(sensorsOff)).toEqual([]);
     await context.close();

@@ -11,9 +11,13 @@ function monitoringLogs(page: Page): Promise<string[]> {
     const logs = await documents.getDirectoryHandle('LOG', { create: true });
     const texts: string[] = [];
     for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.includes('_monitoring_')) {
-        texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
-      }
+      if (!name.includes('_monitoring_')) continue;
+      // The first use's log goes to storage at this start, and may go while it is read.
+      const text = await (handle as FileSystemFileHandle)
+        .getFile()
+        .then((file) => file.text())
+        .catch(() => undefined);
+      if (text !== undefined) texts.push(text);
     }
     return texts;
   });
@@ -31,13 +35,17 @@ describe('one service per worker', () => {
     ['a mail campaign’s query', { utm_source: 'mail' }],
   ])('with %s in the address the worker starts one service', async (_, query) => {
     const { page, context } = await app.openApp('signedInParticipant', { query, route: '/activities' });
+    // The log of the first use's service is uploaded and removed by this start's clean pass.
     await expect
-      .poll(() => monitoringLogs(page).then((logs) => count(logs, 'Start Accelerometer data collection')), {
-        timeout: 30_000,
-      })
-      .toBeGreaterThan(0);
+      .poll(
+        () =>
+          monitoringLogs(page).then(
+            (logs) => logs.length === 1 && count(logs, 'Start Accelerometer data collection') > 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     const logs = await monitoringLogs(page);
-    expect(logs).toHaveLength(1);
     expect(
       ['Start service', 'Sender status update: clear', 'Start Accelerometer data collection'].map((line) =>
         count(logs, line),
