@@ -262,9 +262,9 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
 
 /** What a test provokes on purpose; both lists are emptied after each test. */
 export interface ExpectedTrouble {
-  /** Error lines of the pages and their workers (see `watchErrors`). */
+  /** Error lines of the pages and their workers that the test allows (see `watchErrors`). */
   expectedErrors: RegExp[];
-  /** Error reports the log service receives, matched against their JSON text. */
+  /** Error reports the log service must receive, matched against their JSON text. */
   expectedReports: RegExp[];
 }
 
@@ -274,8 +274,8 @@ const REPORT_WAIT_MS = 10_000;
 /**
  * One app harness for a test file: started before its tests, stopped after them.
  * Each test fails when the log service received an error report, or a page or its
- * worker printed an error, unless the test expects exactly that (`expectedReports`,
- * `expectedErrors`): then it fails when the expected one does not come. What
+ * worker printed an error, unless the test expects exactly that: an expected report
+ * (`expectedReports`) must come, an allowed error line (`expectedErrors`) may. What
  * arrives after the last test fails the file. The object's fields are set before
  * the first test.
  */
@@ -291,8 +291,18 @@ export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness &
         .toBe(true)
         .catch(() => undefined);
     expectOnly(
-      { what: 'error reports', lines: session.takeReports(), expected: expected.expectedReports },
-      { what: 'page errors', lines: session.pageErrors.splice(0), expected: expected.expectedErrors },
+      {
+        what: 'error reports',
+        lines: session.takeReports(),
+        expected: expected.expectedReports,
+        asserted: true,
+      },
+      {
+        what: 'page errors',
+        lines: session.pageErrors.splice(0),
+        expected: expected.expectedErrors,
+        asserted: false,
+      },
     );
   };
   beforeAll(async () => {

@@ -59,22 +59,25 @@ export interface WatchedLines {
   what: string;
   lines: readonly string[];
   expected: readonly RegExp[];
+  /** Each pattern must match a line (what the test asserts), or only allows one (console noise of a provoked failure). */
+  asserted: boolean;
 }
 
 /**
- * Each pattern must match at least one line, and every line must match a
- * pattern: a line no test expects is a fault that a participant's study team
- * would see. All sources are checked at once, so one failure hides no other.
+ * Every line must match a pattern: a line no test expects is a fault that a
+ * participant's study team would see. All sources are checked at once, so one
+ * failure hides no other.
  */
 export function expectOnly(...sources: WatchedLines[]): void {
   const found: Record<string, string[]> = {};
   const clean: Record<string, string[]> = {};
-  for (const { what, lines, expected } of sources) {
+  for (const { what, lines, expected, asserted } of sources) {
     found[`unexpected ${what}`] = lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
+    clean[`unexpected ${what}`] = [];
+    if (!asserted) continue;
     found[`expected ${what} not seen`] = expected
       .filter((pattern) => !lines.some((line) => pattern.test(line)))
       .map(String);
-    clean[`unexpected ${what}`] = [];
     clean[`expected ${what} not seen`] = [];
   }
   expect(found).toEqual(clean);
@@ -123,7 +126,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 export interface FixtureSession {
   harness: Harness;
   page: Page;
-  /** Errors the running test provokes on purpose (see `expectOnly`); emptied after each test. */
+  /** Errors the running test allows, as it provokes them (see `expectOnly`); emptied after each test. */
   expectedErrors: RegExp[];
 }
 
@@ -134,6 +137,7 @@ export function failOnUnexpectedErrors(source: { pageErrors?: string[]; expected
       what: 'page errors',
       lines: source.pageErrors?.splice(0) ?? [],
       expected: source.expectedErrors.splice(0),
+      asserted: false,
     });
   });
 }
