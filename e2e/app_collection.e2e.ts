@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../src/core/config';
-import { listObjectKeys } from '../src/testing/s3_server';
+import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
 import { appHarnessForFile } from './app_harness';
 
 const app = appHarnessForFile();
@@ -22,7 +22,85 @@ function dataFileCount(page: Page): Promise<number> {
   });
 }
 
+/** The data files of the page's storage, as "DIRECTORY/name" with their text. */
+function dataFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    for await (const [dir, handle] of documents as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'directory' || dir === 'LOG') continue;
+      for await (const [name, file] of handle as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        files[`${dir}/${name}`] = await (await file.getFile()).text();
+      }
+    }
+    return files;
+  });
+}
+
 describe('collection in the browser', () => {
+  it('writes the health records and the weather of the extended arm; the next start uploads them and removes the health files', async () => {
+    const { page, idPerson } = await app.openApp('signedInParticipant', {
+      route: '/activities',
+      extendedArm: true,
+    });
+    const finished = (files: Record<string, string>, dir: string) =>
+      Object.keys(files).filter((path) => path.startsWith(`${dir}/`) && path.includes('_READY'));
+    await expect
+      .poll(
+        async () => {
+          const files = await dataFiles(page);
+          return ['GOOGLEHEALTHCONNECT', 'WEATHER'].map((dir) => finished(files, dir).length > 0);
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([true, true]);
+    const written = await dataFiles(page);
+    const health = finished(written, 'GOOGLEHEALTHCONNECT');
+    const weather = finished(written, 'WEATHER');
+    // Each poll is one sample listing the records it found.
+    const samples = JSON.parse(written[health[0]!]!) as { timestamp: string; values: object[] }[];
+    const records = samples.flatMap((sample) => sample.values);
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records) {
+      expect(Object.keys(record)).toEqual([
+        'start_time',
+        'end_time',
+        'id',
+        'value',
+        'source_id',
+        'is_from_smartwatch',
+      ]);
+    }
+
+    // The next start's clean pass uploads every finished file and removes it.
+    await page.reload();
+    await page.locator('.route[data-route="/activities"]').waitFor();
+    const uploaded = [...health, ...weather];
+    const keyOf = (keys: string[], path: string) =>
+      keys.find((key) => key.endsWith(`/${path.split('/')[1]}`));
+    const stored = () => listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`);
+    await expect
+      .poll(
+        async () => {
+          const keys = await stored();
+          return uploaded.filter((path) => keyOf(keys, path) === undefined);
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([]);
+    const keys = await stored();
+    for (const path of uploaded) {
+      const bytes = await getObjectBytes(app.storage, DEFAULT_BUCKET, keyOf(keys, path)!);
+      expect(new TextDecoder().decode(bytes)).toBe(written[path]);
+    }
+    await expect
+      .poll(async () => {
+        const now = await dataFiles(page);
+        return health.filter((path) => path in now);
+      })
+      .toEqual([]);
+  });
+
   it('collects in the worker, stops from the exit dialog and uploads at the next start', async () => {
     const { page, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
     await expect.poll(() => dataFileCount(page), { timeout: 30_000 }).toBeGreaterThan(0);

@@ -7,13 +7,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startSandbox } from '../sandbox/sandbox';
 import type { Sandbox } from '../sandbox/sandbox';
 import { DEFAULT_BUCKET } from '../src/core/config';
 import { startS3Server } from '../src/testing/s3_server';
 import type { S3Server } from '../src/testing/s3_server';
-import { launchChromium, serveDirectory } from './harness';
+import { expectOnly, launchChromium, serveDirectory, watchErrors } from './harness';
 
 /**
  * The whole app in Debian's Chromium: the release build of index.html, served on
@@ -51,7 +51,7 @@ export const STUDY_SITE_HOST = 'study.invalid';
 export type StartState =
   /** Never opened: first use. */
   | 'freshPhone'
-  /** A participant signed in and went through the permission pages. */
+  /** A participant signed in, went through the permission pages saying yes to each group, and closed the app. */
   | 'signedInParticipant';
 
 export interface OpenAppOptions {
@@ -66,6 +66,8 @@ export interface OpenAppOptions {
   beforeStart?: (context: BrowserContext) => void;
   /** The participant allows the microphone when the page asks (refused by default). */
   allowMicrophone?: boolean;
+  /** The signed-in participant is one of the extended study arm (one outside it by default). */
+  extendedArm?: boolean;
 }
 
 export interface AppHarnessOptions {
@@ -116,6 +118,10 @@ export interface AppHarness {
   baseUrl: string;
   /** Errors the pages and their workers did not handle, and console errors. */
   pageErrors: string[];
+  /** The error reports the log-service stand-in received since the last call, as JSON texts. */
+  takeReports(): string[];
+  /** The same, without taking them. */
+  peekReports(): string[];
   openApp(state: StartState, options?: OpenAppOptions): Promise<OpenedApp>;
   close(): Promise<void>;
 }
@@ -186,20 +192,28 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   const browser = await launchChromium(options.fakeMicrophone ? fakeMicrophoneArgs(outDir) : []);
   const pageErrors: string[] = [];
   const contexts: BrowserContext[] = [];
+  const watch = (page: Page) => watchErrors(page, pageErrors);
 
-  const watch = (page: Page) => {
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') pageErrors.push(message.text());
-    });
+  // The tests clear the stand-ins between tests: the reports not taken yet are kept aside first.
+  let taken = 0;
+  let keptAside: string[] = [];
+  const received = () => sandbox.logReports().map((report) => JSON.stringify(report));
+  const peekReports = () => [...keptAside, ...received().slice(taken)];
+  const resetSandbox = sandbox.reset.bind(sandbox);
+  sandbox.reset = () => {
+    keptAside = peekReports();
+    taken = 0;
+    resetSandbox();
   };
 
-  async function seed(context: BrowserContext, phoneQuery: string): Promise<string> {
+  async function seed(context: BrowserContext, phoneQuery: string, extendedArm: boolean): Promise<string> {
     const page = await context.newPage();
     watch(page);
     await page.goto(`${baseUrl}/e2e/app_seed.html?${phoneQuery}`);
     await page.waitForFunction(() => window.fixtureReady === true);
-    const participant = sandbox.participants()[0]!;
+    const participant = sandbox
+      .participants()
+      .find((p) => !p.expired && p.is_on_extended_trial === (extendedArm ? 1 : 0))!;
     const idPerson = await page.evaluate(
       ([username, password]) => window.seedParticipant(username!, password!),
       [participant.username, participant.password],
@@ -214,6 +228,13 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
     browser,
     baseUrl,
     pageErrors,
+    peekReports,
+    takeReports() {
+      const reports = peekReports();
+      keptAside = [];
+      taken = received().length;
+      return reports;
+    },
     async openApp(state, options = {}) {
       const context = await browser.newContext({
         ...PHONE,
@@ -224,8 +245,10 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
       });
       contexts.push(context);
       const phone: Record<string, string> = { seed: '7' };
-      if (state === 'signedInParticipant') phone.granted = '1';
-      const idPerson = state === 'signedInParticipant' ? await seed(context, query(phone)) : undefined;
+      const idPerson =
+        state === 'signedInParticipant'
+          ? await seed(context, query(phone), options.extendedArm ?? false)
+          : undefined;
       options.beforeStart?.(context);
       const page = await context.newPage();
       watch(page);
@@ -244,24 +267,66 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   };
 }
 
+/** What a test provokes on purpose; both lists are emptied after each test. */
+export interface ExpectedTrouble {
+  /** Error lines of the pages and their workers that the test allows (see `watchErrors`). */
+  expectedErrors: RegExp[];
+  /** Error reports the log service must receive, matched against their JSON text. */
+  expectedReports: RegExp[];
+}
+
+/** How long an expected report may still be on its way once the test is done. */
+const REPORT_WAIT_MS = 10_000;
+
 /**
- * One app harness for a test file: started before its tests, stopped after them;
- * the file fails on any error the pages did not expect (`expectedErrors` removes
- * the ones a test provokes). The object's fields are set before the first test.
+ * One app harness for a test file: started before its tests, stopped after them.
+ * Each test fails when the log service received an error report, or a page or its
+ * worker printed an error, unless the test expects exactly that: an expected report
+ * (`expectedReports`) must come, an allowed error line (`expectedErrors`) may. What
+ * arrives after the last test fails the file. The object's fields are set before
+ * the first test.
  */
-export function appHarnessForFile(
-  options: AppHarnessOptions = {},
-): AppHarness & { expectedErrors: RegExp[] } {
-  const session = { expectedErrors: [] as RegExp[] } as AppHarness & { expectedErrors: RegExp[] };
+export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness & ExpectedTrouble {
+  const session = { expectedErrors: [], expectedReports: [] } as unknown as AppHarness & ExpectedTrouble;
+  const check = async (expected: ExpectedTrouble) => {
+    if (!session.takeReports) return;
+    const arrived = () =>
+      expected.expectedReports.every((pattern) => session.peekReports().some((r) => pattern.test(r)));
+    if (expected.expectedReports.length > 0)
+      await expect
+        .poll(arrived, { timeout: REPORT_WAIT_MS })
+        .toBe(true)
+        .catch(() => undefined);
+    expectOnly(
+      {
+        what: 'error reports',
+        lines: session.takeReports(),
+        expected: expected.expectedReports,
+        asserted: true,
+      },
+      {
+        what: 'page errors',
+        lines: session.pageErrors.splice(0),
+        expected: expected.expectedErrors,
+        asserted: false,
+      },
+    );
+  };
   beforeAll(async () => {
     Object.assign(session, await startAppHarness(options));
   });
+  afterEach(() =>
+    check({
+      expectedErrors: session.expectedErrors.splice(0),
+      expectedReports: session.expectedReports.splice(0),
+    }),
+  );
   afterAll(async () => {
-    const errors = (session.pageErrors ?? []).filter(
-      (error) => !session.expectedErrors.some((expected) => expected.test(error)),
-    );
-    await session.close?.();
-    expect(errors).toEqual([]);
+    try {
+      await check({ expectedErrors: [], expectedReports: [] });
+    } finally {
+      await session.close?.();
+    }
   });
   return session;
 }

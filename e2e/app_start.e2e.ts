@@ -31,6 +31,7 @@ describe('the app opens on the route of its start-up state', () => {
         beforeStart: () => {
           app.sandbox.override('app_update', { status: 503, body: 'down' });
           app.expectedErrors.push(/status of 503/);
+          app.expectedReports.push(/"endpoint":"AppVersionService\/getAppVersionInfo"/);
         },
       },
     },
@@ -47,6 +48,7 @@ describe('the app opens on the route of its start-up state', () => {
 describe('a screen that fails to draw', () => {
   it('gives way to the failure screen, which reports the error and closes the app', async () => {
     app.expectedErrors.push(/This screen fails to draw/);
+    app.expectedReports.push(/"endpoint":"main: user interface error hook".*This screen fails to draw/);
     const { page, context } = await app.openApp('freshPhone', { query: { failDrawing: '/onBoarding' } });
     const failure = page.getByRole('alert');
     await expect.poll(() => failure.textContent()).toContain('Something went wrong');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { watchErrors } from './harness';
 import { appHarnessForFile, expectNoAxeViolations, UPDATE_PACKAGE_HOST } from './app_harness';
 
 // The screens of daily use in the whole app: the activities hub, the tracking and
@@ -17,6 +18,28 @@ async function openSettingsPage(page: Page, title: string, route: string): Promi
   await page.getByRole('button', { name: 'Go to Settings' }).tap();
   await page.getByRole('button', { name: `Open the ${title} page` }).tap();
   await page.locator(`.route[data-route="${route}"]`).waitFor();
+}
+
+/** The sensors a preferences body sends as available but not running, wherever it lists them. */
+function sensorsOff(body: string): string[] {
+  const off: string[] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) {
+      const entry = value as Record<string, unknown>;
+      if (typeof entry.name === 'string' && entry.running === false && entry.available !== false)
+        off.push(entry.name);
+      Object.values(entry).forEach(walk);
+    } else if (typeof value === 'string' && /^[[{]/.test(value)) {
+      try {
+        walk(JSON.parse(value));
+      } catch {
+        // Not JSON text: no sensor in it.
+      }
+    }
+  };
+  walk(JSON.parse(body));
+  return off;
 }
 
 /** The text of the service's monitoring logs in the page's storage. */
@@ -117,6 +140,10 @@ describe('settings pages', () => {
     await openSettingsPage(page, 'Tracking settings', '/trackSettings');
     await page.getByRole('button', { name: 'Stop data collection' }).waitFor({ timeout: 30_000 });
     await expectNoAxeViolations(page);
+    // A participant outside the extended arm has no Health row, and every sensor of the first use is on.
+    const rows = page.locator('.settings-row');
+    expect(await rows.count()).toBe(8);
+    expect(await rows.getByRole('switch', { checked: false }).count()).toBe(0);
     const light = page.getByRole('switch', { name: 'Light' });
     expect(await light.isChecked()).toBe(true);
     await light.tap();
@@ -126,6 +153,30 @@ describe('settings pages', () => {
       .toContain('Stop Light data collection from settings');
     await page.getByRole('button', { name: 'Go back' }).tap();
     await expect.poll(() => shownHeading(page)).toBe('Settings');
+    await context.close();
+  });
+
+  it('what the participant granted holds across a reload and a restart: no sensor is switched off', async () => {
+    const since = app.sandbox.requests().at(-1)?.seq ?? 0;
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await page.reload();
+    await page.locator('.route[data-route="/activities"]').waitFor();
+    await page.close();
+    const again = await context.newPage();
+    watchErrors(again, app.pageErrors);
+    await again.goto(`${app.baseUrl}/?seed=7`);
+    await again.locator('.route[data-route="/activities"]').waitFor();
+    await openSettingsPage(again, 'Tracking settings', '/trackSettings');
+    await again.getByRole('button', { name: 'Stop data collection' }).waitFor({ timeout: 30_000 });
+    const rows = again.locator('.settings-row');
+    expect(await rows.count()).toBe(8);
+    expect(await rows.getByRole('switch', { checked: false }).count()).toBe(0);
+    // The start-up checks found every permission still there: nothing to tell the back end.
+    const sent = app.sandbox
+      .requests((r) => r.route === 'version_and_sensors_preferences' && r.seq > since)
+      .map((r) => r.body);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.flatMap(sensorsOff)).toEqual([]);
     await context.close();
   });
 
@@ -179,7 +230,8 @@ describe('upgrade page', () => {
     try {
       outdated('https://elsewhere.invalid/nevar-lind.apk');
       const { page, context } = await app.openApp('signedInParticipant', { route: '/appVersionUpgrade' });
-      // A link off the update host is refused.
+      // A link off the update host is refused, and reported.
+      app.expectedReports.push(/"OTA update stream error".*not on the update host/);
       await page.getByText('The update could not be completed.').waitFor();
       await expectNoAxeViolations(page);
 

@@ -92,10 +92,6 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
   it('is not running once its worker has failed to load', async () => {
     const outcome = await session.page.evaluate(() => window.fixture.startFailingService());
     expect(outcome).toEqual({ started: true, runningAfterFailure: false });
-    const failure = session.harness.pageErrors.findIndex((line) =>
-      line.includes('the service context failed'),
-    );
-    expect(failure).toBeGreaterThanOrEqual(0);
-    session.harness.pageErrors.splice(failure, 1);
+    session.expectedErrors.push(/the service context failed/);
   });
 });

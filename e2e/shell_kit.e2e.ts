@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, expectNoAxeViolations } from './app_harness';
-import { startHarness } from './harness';
+import { failOnUnexpectedErrors, startHarness, watchErrors } from './harness';
 import type { Harness } from './harness';
 
 // The shared widgets on one gallery page, in both themes, at the phone's size.
@@ -9,17 +9,19 @@ let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
-afterAll(async () => {
-  const errors = [...harness.pageErrors];
-  await harness.close();
-  expect(errors).toEqual([]);
+failOnUnexpectedErrors({
+  get pageErrors() {
+    return harness?.pageErrors;
+  },
+  expectedErrors: [],
 });
+afterAll(() => harness.close());
 
 describe.each(['light', 'dark'] as const)('the widget gallery in the %s theme', (theme) => {
   it('has no serious accessibility finding', async () => {
     const context = await harness.browser.newContext({ ...PHONE, colorScheme: theme });
     const page = await context.newPage();
-    page.on('pageerror', (error) => harness.pageErrors.push(error.message));
+    watchErrors(page, harness.pageErrors);
     await page.goto(`${harness.baseUrl}/shell_kit.html?theme=${theme}`);
     await page.waitForFunction(() => window.fixtureReady === true);
     await expect.poll(() => page.locator('[data-theme]').first().getAttribute('data-theme')).toBe(theme);

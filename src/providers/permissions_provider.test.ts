@@ -115,7 +115,10 @@ describe('the pages of a participant outside the extended arm', () => {
     {
       name: 'sociability with the phone refused and usage access left off',
       script: 'nnny',
-      phone: (p: Pages) => p.memory.phone.permissions.answerRequests('phone', 'denied'),
+      phone: (p: Pages) => {
+        p.memory.phone.permissions.answerRequests('phone', 'denied');
+        p.memory.phone.appUsage.usageAccessAfterSettings = false;
+      },
       groups: ['sociability'],
       running: ['Screen status'],
     },

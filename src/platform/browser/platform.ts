@@ -48,6 +48,9 @@ export function simulatedPhoneOptions(
   return { phoneSeed: Number.isInteger(seed) ? seed : 1, permissionsGranted: query.get('granted') === '1' };
 }
 
+/** The simulated phone's own namespace of the host's preferences. */
+const SIMULATED_PHONE_NAMESPACE = 'simulated_phone';
+
 /** A worker has no window to open a link in. */
 const noLinks: UrlLauncher = { open: async () => false };
 
@@ -63,12 +66,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const clock = systemClock;
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
+  const keyValue = indexedDbKeyValueStores();
   const sim = createSimPhone({
     seed,
     clock,
     files,
     live: options.livePhone,
     permissionsGranted: options.permissionsGranted,
+    // Beside the rest of the host's state: a reload keeps what the participant granted.
+    grants: keyValue(SIMULATED_PHONE_NAMESPACE),
   });
   sim.appExit.onFinish = options.onFinishApp;
   // Fallbacks built here act out the same day as the rest of the simulated phone.
@@ -76,7 +82,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   return {
     clock,
     files,
-    keyValue: indexedDbKeyValueStores(),
+    keyValue,
     secureStorage: indexedDbSecureStorage(),
     http: fetchHttp(),
     connectivity: browserConnectivity,

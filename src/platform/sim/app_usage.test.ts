@@ -53,16 +53,25 @@ describe('SimAppUsage', () => {
     expect(total(both)).toBe(total(a) + total(b));
   });
 
-  it('is empty without usage access; the settings page grants it when the participant does', async () => {
+  it('is empty without usage access; the settings page grants it unless the participant leaves it off', async () => {
     const { apps } = usage();
     apps.revokeUsageAccess();
     expect(await apps.usage(at(9, 21), at(10, 21))).toEqual([]);
+    apps.usageAccessAfterSettings = false;
     await apps.openUsageAccessSettings();
     expect(await apps.hasUsageAccess()).toBe(false);
     apps.usageAccessAfterSettings = true;
     await apps.openUsageAccessSettings();
     expect(await apps.hasUsageAccess()).toBe(true);
     expect(apps.settingsOpened).toBe(2);
+    expect(await apps.usage(at(9, 21), at(10, 21))).not.toEqual([]);
+  });
+
+  it('grants usage access at the settings page by default, as the other permissions when asked', async () => {
+    const { apps } = usage();
+    apps.revokeUsageAccess();
+    await apps.openUsageAccessSettings();
+    expect(await apps.hasUsageAccess()).toBe(true);
   });
 
   it('gives added entries that overlap the window as they are, and fails the next query when told', async () => {

@@ -2,6 +2,8 @@ import { Duration } from '../../core/time';
 import type { Micros } from '../../core/time';
 import type { AppUsage, AppUsageEntry } from '../app_usage';
 import type { Clock } from '../clock';
+import type { KeyValueStore } from '../key_value_store';
+import { KeptGrants } from './kept_grants';
 import { simDays } from './sim_days';
 import type { SimRandom } from './sim_random';
 
@@ -12,7 +14,11 @@ export interface SimAppUsageOptions {
   generate?: boolean;
   /** Whether usage access starts granted (default false, as on a fresh phone). */
   usageAccess?: boolean;
+  /** Where the participant's grant is kept beyond memory (the host's store). */
+  store?: KeyValueStore;
 }
+
+const ACCESS = 'appUsage.access';
 
 /** Apps of the simulated phone that no category lists. */
 const UNLISTED_APPS = ['net.simphone.notes', 'net.simphone.bank', 'net.simphone.transit'];
@@ -43,9 +49,13 @@ export class SimAppUsage implements AppUsage {
   private installed: Promise<readonly InstalledApp[]> | undefined;
   private readonly added: AppUsageEntry[] = [];
   private readonly failures: unknown[] = [];
-  private access: boolean;
-  /** What the participant leaves usage access at when the settings page is opened; unchanged when undefined. */
-  usageAccessAfterSettings: boolean | undefined;
+  private readonly kept: KeptGrants;
+  /**
+   * What the participant leaves usage access at when the settings page is opened:
+   * granted unless a test sets another, as the other permissions are when asked;
+   * unchanged when undefined.
+   */
+  usageAccessAfterSettings: boolean | undefined = true;
   /** How often the usage-access settings page was opened. */
   settingsOpened = 0;
   /** Every window asked for, in order. */
@@ -55,7 +65,9 @@ export class SimAppUsage implements AppUsage {
     this.clock = options.clock;
     this.random = options.random;
     this.generate = options.generate ?? true;
-    this.access = options.usageAccess ?? false;
+    this.kept = new KeptGrants(options.store, [
+      [ACCESS, { type: 'bool', value: options.usageAccess ?? false }],
+    ]);
   }
 
   private async drawInstalled(): Promise<readonly InstalledApp[]> {
@@ -71,11 +83,15 @@ export class SimAppUsage implements AppUsage {
   }
 
   grantUsageAccess(): void {
-    this.access = true;
+    void this.keepAccess(true);
   }
 
   revokeUsageAccess(): void {
-    this.access = false;
+    void this.keepAccess(false);
+  }
+
+  private keepAccess(access: boolean): Promise<void> {
+    return this.kept.set(ACCESS, { type: 'bool', value: access });
   }
 
   addUsage(entry: AppUsageEntry): void {
@@ -88,18 +104,19 @@ export class SimAppUsage implements AppUsage {
   }
 
   async hasUsageAccess(): Promise<boolean> {
-    return this.access;
+    const kept = await this.kept.get(ACCESS);
+    return kept?.type === 'bool' && kept.value;
   }
 
   async openUsageAccessSettings(): Promise<void> {
     this.settingsOpened++;
-    if (this.usageAccessAfterSettings !== undefined) this.access = this.usageAccessAfterSettings;
+    if (this.usageAccessAfterSettings !== undefined) await this.keepAccess(this.usageAccessAfterSettings);
   }
 
   async usage(start: Micros, end: Micros): Promise<AppUsageEntry[]> {
     this.queries.push({ start, end });
     if (this.failures.length > 0) throw this.failures.shift();
-    if (!this.access) return [];
+    if (!(await this.hasUsageAccess())) return [];
     const until = Math.min(end, this.clock.nowMicros());
     const added = this.added.filter((e) => e.lastTimeStamp >= start && e.firstTimeStamp <= end);
     if (!this.generate || start >= until) return added;

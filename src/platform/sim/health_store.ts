@@ -2,10 +2,12 @@ import { double } from '../../core/text_forms';
 import type { Micros } from '../../core/time';
 import { Duration } from '../../core/time';
 import type { Clock } from '../clock';
+import type { KeyValueStore, StoredValue } from '../key_value_store';
 import type { HealthDataType, HealthPoint, HealthStore, HealthStoreStatus } from '../health_store';
 import type { SimDay } from './sim_days';
 import { simDays } from './sim_days';
 import type { SimRandom } from './sim_random';
+import { KeptGrants } from './kept_grants';
 
 export interface SimHealthStoreOptions {
   clock: Clock;
@@ -15,7 +17,11 @@ export interface SimHealthStoreOptions {
   status?: HealthStoreStatus;
   /** Types whose reading starts granted (none by default, as before the participant is asked). */
   granted?: readonly HealthDataType[];
+  /** Where the participant's grants are kept beyond memory (the host's store). */
+  store?: KeyValueStore;
 }
+
+const GRANTED = 'health.granted';
 
 const WATCH = 'sim.watch';
 const PHONE = 'sim.phone';
@@ -76,6 +82,10 @@ function night(day: SimDay, random: SimRandom): Night {
   return { bed, asleep, wake, stages };
 }
 
+function grantedTypes(kept: StoredValue | undefined): Set<string> {
+  return new Set(kept?.type === 'stringList' ? kept.value : []);
+}
+
 /**
  * The simulated phone's health store: a wearer's records, fixed by the seed and the
  * date. Heart rate every 5 minutes, steps in 15-minute buckets through the day,
@@ -89,7 +99,7 @@ export class SimHealthStore implements HealthStore {
   private readonly random: SimRandom;
   private readonly generate: boolean;
   private currentStatus: HealthStoreStatus;
-  private readonly granted: Set<HealthDataType>;
+  private readonly kept: KeptGrants;
   private readonly added: HealthPoint[] = [];
   private readonly readFailures: unknown[] = [];
   private readonly authorizationFailures: unknown[] = [];
@@ -105,7 +115,9 @@ export class SimHealthStore implements HealthStore {
     this.random = options.random;
     this.generate = options.generate ?? true;
     this.currentStatus = options.status ?? 'available';
-    this.granted = new Set(options.granted ?? []);
+    this.kept = new KeptGrants(options.store, [
+      [GRANTED, { type: 'stringList', value: [...(options.granted ?? [])] }],
+    ]);
   }
 
   setStatus(status: HealthStoreStatus): void {
@@ -113,11 +125,22 @@ export class SimHealthStore implements HealthStore {
   }
 
   grant(...types: HealthDataType[]): void {
-    for (const type of types) this.granted.add(type);
+    void this.keepGrants(types, grantedTypes(this.kept.known(GRANTED)));
   }
 
   deny(...types: HealthDataType[]): void {
-    for (const type of types) this.granted.delete(type);
+    const granted = grantedTypes(this.kept.known(GRANTED));
+    for (const type of types) granted.delete(type);
+    void this.keepGrants([], granted);
+  }
+
+  private async grantedTypes(): Promise<Set<string>> {
+    return grantedTypes(await this.kept.get(GRANTED));
+  }
+
+  private keepGrants(types: readonly HealthDataType[], granted: Set<string>): Promise<void> {
+    for (const type of types) granted.add(type);
+    return this.kept.set(GRANTED, { type: 'stringList', value: [...granted] });
   }
 
   addPoint(...points: HealthPoint[]): void {
@@ -145,14 +168,15 @@ export class SimHealthStore implements HealthStore {
   }
 
   async hasPermissions(types: readonly HealthDataType[]): Promise<boolean> {
-    return this.currentStatus === 'available' && types.every((type) => this.granted.has(type));
+    const granted = await this.grantedTypes();
+    return this.currentStatus === 'available' && types.every((type) => granted.has(type));
   }
 
   async requestAuthorization(types: readonly HealthDataType[]): Promise<boolean> {
     this.requireAvailable();
     if (this.authorizationFailures.length > 0) throw this.authorizationFailures.shift();
     if (this.authorizationAnswer === 'deny') return false;
-    this.grant(...types);
+    await this.keepGrants(types, await this.grantedTypes());
     return true;
   }
 
@@ -160,7 +184,8 @@ export class SimHealthStore implements HealthStore {
     this.reads.push({ types: [...types], start, end });
     if (this.readFailures.length > 0) throw this.readFailures.shift();
     this.requireAvailable();
-    const readable = types.filter((type) => this.granted.has(type));
+    const granted = await this.grantedTypes();
+    const readable = types.filter((type) => granted.has(type));
     const inWindow = (point: HealthPoint) => point.dateTo > start && point.dateTo <= end;
     const until = Math.min(end, this.clock.nowMicros());
     const generated = this.generate && start < until ? this.generated(readable, start, until) : [];

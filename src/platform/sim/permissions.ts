@@ -1,32 +1,49 @@
+import type { KeyValueStore } from '../key_value_store';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import { KeptGrants } from './kept_grants';
+
+const STATUSES: ReadonlySet<string> = new Set<PermissionStatus>([
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+]);
 
 /**
  * Permissions of the simulated phone. Every kind starts as given (denied when
  * not given, as on a fresh install); a request of a denied kind takes the
  * participant's answer, granted unless a test sets another. Permanently denied
  * and restricted kinds are not asked: only the settings page could change them.
+ * Given the host's store, every change is kept there (see `KeptGrants`).
  */
 export class SimPermissions implements Permissions {
-  private readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  private readonly kept: KeptGrants;
   private readonly answers = new Map<PermissionKind, PermissionStatus>();
   /** The kinds asked for, in order. */
   readonly requests: PermissionKind[] = [];
   settingsOpened = 0;
 
-  constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
-    for (const [kind, status] of Object.entries(initial)) this.statuses.set(kind as PermissionKind, status);
+  constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}, store?: KeyValueStore) {
+    this.kept = new KeptGrants(
+      store,
+      Object.entries(initial).map(([kind, status]) => [
+        key(kind as PermissionKind),
+        { type: 'string', value: status },
+      ]),
+    );
   }
 
   grant(kind: PermissionKind): void {
-    this.statuses.set(kind, 'granted');
+    void this.keep(kind, 'granted');
   }
 
   deny(kind: PermissionKind): void {
-    this.statuses.set(kind, 'denied');
+    void this.keep(kind, 'denied');
   }
 
   denyPermanently(kind: PermissionKind): void {
-    this.statuses.set(kind, 'permanentlyDenied');
+    void this.keep(kind, 'permanentlyDenied');
   }
 
   /** What the participant answers when `kind` is asked for from now on. */
@@ -35,7 +52,8 @@ export class SimPermissions implements Permissions {
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.statuses.get(kind) ?? 'denied';
+    const kept = await this.kept.get(key(kind));
+    return kept?.type === 'string' && STATUSES.has(kept.value) ? (kept.value as PermissionStatus) : 'denied';
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
@@ -43,7 +61,7 @@ export class SimPermissions implements Permissions {
     const current = await this.status(kind);
     if (current !== 'denied') return current;
     const answer = this.answers.get(kind) ?? 'granted';
-    this.statuses.set(kind, answer);
+    await this.keep(kind, answer);
     return answer;
   }
 
@@ -51,4 +69,13 @@ export class SimPermissions implements Permissions {
     this.settingsOpened++;
     return true;
   }
+
+  /** Never fails: a store that cannot keep it is reported and memory holds it. */
+  private keep(kind: PermissionKind, status: PermissionStatus): Promise<void> {
+    return this.kept.set(key(kind), { type: 'string', value: status });
+  }
+}
+
+function key(kind: PermissionKind): string {
+  return `permission.${kind}`;
 }

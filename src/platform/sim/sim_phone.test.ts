@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../memory/clock';
 import { MemoryFiles } from '../memory/files';
+import { memoryKeyValueStores } from '../memory/key_value_store';
+import type { KeyValueStore } from '../key_value_store';
+import { setWarningSink } from '../../core/platform_warnings';
 import { requestedTypes } from '../../models/requested_health_types';
 import { createSimPhone } from './sim_phone';
 
@@ -51,6 +54,73 @@ describe('createSimPhone', () => {
     expect(await p.appUsage.hasUsageAccess()).toBe(true);
     expect(await p.healthStore.hasPermissions(requestedTypes)).toBe(true);
     expect(await p.location.checkPermission()).toBe('always');
+  });
+
+  describe('with a store for its grants', () => {
+    const onStore = (grants: KeyValueStore, permissionsGranted = false) =>
+      createSimPhone({
+        seed: 3,
+        clock: new MemoryClock(noon),
+        files: new MemoryFiles(),
+        grants,
+        permissionsGranted,
+      });
+
+    it('keeps what the participant granted for the next start and the other context', async () => {
+      const grants = memoryKeyValueStores()('simulated_phone');
+      const page = onStore(grants);
+      expect(await page.permissions.request('phone')).toBe('granted');
+      expect(await page.healthStore.requestAuthorization(['STEPS', 'HEART_RATE'])).toBe(true);
+      await page.appUsage.openUsageAccessSettings();
+      page.permissions.answerRequests('activityRecognition', 'permanentlyDenied');
+      expect(await page.permissions.request('activityRecognition')).toBe('permanentlyDenied');
+
+      // The worker, built before the page asked, and the phone after a reload.
+      for (const later of [onStore(grants), onStore(grants)]) {
+        expect(await later.permissions.status('phone')).toBe('granted');
+        expect(await later.permissions.status('activityRecognition')).toBe('permanentlyDenied');
+        expect(await later.permissions.status('notification')).toBe('denied');
+        expect(await later.healthStore.hasPermissions(['STEPS', 'HEART_RATE'])).toBe(true);
+        expect(await later.healthStore.hasPermissions(['SLEEP_SESSION'])).toBe(false);
+        expect(await later.appUsage.hasUsageAccess()).toBe(true);
+      }
+    });
+
+    it('says a permission is gone once it is gone, whatever the phone started with', async () => {
+      const grants = memoryKeyValueStores()('simulated_phone');
+      const first = onStore(grants, true);
+      first.permissions.deny('phone');
+      first.healthStore.deny('STEPS');
+      first.appUsage.revokeUsageAccess();
+      const later = onStore(grants, true);
+      expect(await later.permissions.status('phone')).toBe('denied');
+      expect(await later.permissions.status('notification')).toBe('granted');
+      expect(await later.healthStore.hasPermissions(['STEPS'])).toBe(false);
+      expect(await later.healthStore.hasPermissions(['HEART_RATE'])).toBe(true);
+      expect(await later.appUsage.hasUsageAccess()).toBe(false);
+    });
+
+    it('answers from memory, reported, when the store fails', async () => {
+      const lines: string[] = [];
+      setWarningSink((level, message) => lines.push(`${level}: ${message}`));
+      try {
+        const broken: KeyValueStore = {
+          ...memoryKeyValueStores()('simulated_phone'),
+          get: () => Promise.reject(new Error('disk gone')),
+          set: () => Promise.reject(new Error('disk gone')),
+        };
+        const p = onStore(broken);
+        expect(await p.permissions.request('phone')).toBe('granted');
+        expect(await p.permissions.status('phone')).toBe('granted');
+        expect(lines).toEqual([
+          "error: The simulated phone could not read 'permission.phone'; it answers from memory: disk gone",
+          "error: The simulated phone could not keep 'permission.phone'; it holds only until the page closes: disk gone",
+          "error: The simulated phone could not read 'permission.phone'; it answers from memory: disk gone",
+        ]);
+      } finally {
+        setWarningSink(undefined);
+      }
+    });
   });
 
   it('holds no history when not live: only the test puts calls in the log', async () => {

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Device } from '../device';
 import type { Files } from '../files';
+import type { KeyValueStore } from '../key_value_store';
 import { requestedTypes } from '../../models/requested_health_types';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { PhonePorts } from '../platform';
@@ -73,6 +74,11 @@ export interface SimPhoneOptions {
    * permission pages; false (the default): a fresh install.
    */
   permissionsGranted?: boolean;
+  /**
+   * Where the phone keeps what the participant grants, so that a restart of the
+   * host finds it granted still (memory only when absent).
+   */
+  grants?: KeyValueStore;
 }
 
 const ALL_GRANTED: Record<PermissionKind, PermissionStatus> = {
@@ -100,7 +106,7 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
   const location = new SimLocation(port);
   return {
     device: new SimDevice(),
-    permissions: new SimPermissions(granted ? ALL_GRANTED : {}),
+    permissions: new SimPermissions(granted ? ALL_GRANTED : {}, options.grants),
     channels,
     battery: new SimBattery(port),
     pedometer: new SimPedometer(port),
@@ -113,9 +119,10 @@ export function createSimPhone(options: SimPhoneOptions): SimPhone {
       random,
       generate: live,
       granted: granted ? requestedTypes : [],
+      store: options.grants,
     }),
     callLog: new SimCallLog({ clock, random, generate: live }),
-    appUsage: new SimAppUsage({ clock, random, generate: live, usageAccess: granted }),
+    appUsage: new SimAppUsage({ clock, random, generate: live, usageAccess: granted, store: options.grants }),
     phoneState: new SimPhoneState(),
     audioRecorder: new SimAudioRecorder({ files, clock, random: random.fork('microphone') }),
     createAudioPlayer: () => new SimAudioPlayer({ files, clock }),
