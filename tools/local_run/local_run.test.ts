@@ -84,21 +84,27 @@ describe('npm start', () => {
         accessKey: s3rver ? 'S3RVER' : TEST_ACCESS_KEY,
         secretKey: s3rver ? 'S3RVER' : TEST_SECRET_KEY,
       };
-      const objects = await listObjects(connection, DEFAULT_BUCKET, `${ID}/`);
+      // The first passes come at ten minutes of phone time; a module whose file was finished
+      // just after one pass arrives with the next, so the bucket is read until all are there.
+      const expected = ['accelerometer', 'appusage', 'battery', 'calls', 'light', 'weather'];
       const modules = new Set<string>();
-      for (const { key, size } of objects) {
-        const match = KEY.exec(key);
-        expect(match, key).not.toBeNull();
-        const [, year, month, day, module, nameModule, nameYear, nameMonth, nameDay] = match!;
-        expect(nameModule, key).toBe(module);
-        expect(`${nameYear}${nameMonth}${nameDay}`, key).toBe(`${year}${month}${day}`);
-        expect(size, key).toBeGreaterThan(0);
-        modules.add(module!);
-      }
-      // By the first pass, at ten minutes of phone time, these have finished files.
-      expect([...modules]).toEqual(
-        expect.arrayContaining(['accelerometer', 'appusage', 'battery', 'calls', 'light', 'weather']),
-      );
+      await expect
+        .poll(
+          async () => {
+            for (const { key, size } of await listObjects(connection, DEFAULT_BUCKET, `${ID}/`)) {
+              const match = KEY.exec(key);
+              expect(match, key).not.toBeNull();
+              const [, year, month, day, module, nameModule, nameYear, nameMonth, nameDay] = match!;
+              expect(nameModule, key).toBe(module);
+              expect(`${nameYear}${nameMonth}${nameDay}`, key).toBe(`${year}${month}${day}`);
+              expect(size, key).toBeGreaterThan(0);
+              modules.add(module!);
+            }
+            return expected.filter((module) => !modules.has(module));
+          },
+          { timeout: 40_000, interval: 500 },
+        )
+        .toEqual([]);
 
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);
