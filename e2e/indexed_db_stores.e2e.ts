@@ -139,3 +139,62 @@ describe('IndexedDB secure storage', () => {
     });
   });
 });
+
+describe('IndexedDB stores touched by other code of the origin', () => {
+  it.each(['nevarlind_preferences', 'nevarlind_storage_service'])(
+    'of %s: kept and written after another connection raised the version, and usable in a database made without their stores',
+    async (database) => {
+      const outcome = await session.page.evaluate(async (name) => {
+        const { preferences, secure } = window.fixture;
+        const write = (text: string) =>
+          name === 'nevarlind_preferences'
+            ? preferences('touched').set('value', { type: 'string', value: text })
+            : secure.write('value', text);
+        const read = async () =>
+          name === 'nevarlind_preferences'
+            ? ((await preferences('touched').get('value'))?.value ?? null)
+            : ((await secure.read('value')) ?? null);
+        // Other code of the origin opens the database at a version of its own, with a store of its own.
+        const foreign = (version?: number) =>
+          new Promise<void>((resolve, reject) => {
+            const request = indexedDB.open(name, version);
+            request.onupgradeneeded = () => request.result.createObjectStore(`foreign_${version ?? 1}`);
+            request.onsuccess = () => {
+              request.result.close();
+              resolve();
+            };
+            request.onerror = () => reject(request.error);
+          });
+        const currentVersion = () =>
+          indexedDB.databases().then((all) => all.find((d) => d.name === name)?.version ?? 0);
+        const outcomes: Record<string, unknown> = {};
+        await write('before');
+        await foreign((await currentVersion()) + 3);
+        outcomes.kept = await read();
+        await write('after').then(
+          () => (outcomes.written = true),
+          (error: Error) => (outcomes.written = error.name),
+        );
+        outcomes.read = await read();
+        await new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = request.onerror = resolve;
+        });
+        await foreign();
+        await write('anew').then(
+          () => (outcomes.writtenAnew = true),
+          (error: Error) => (outcomes.writtenAnew = error.name),
+        );
+        outcomes.readAnew = await read();
+        return outcomes;
+      }, database);
+      expect(outcome).toEqual({
+        kept: 'before',
+        written: true,
+        read: 'after',
+        writtenAnew: true,
+        readAnew: 'anew',
+      });
+    },
+  );
+});

@@ -18,6 +18,14 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
     expect(reply).toEqual({ started: true, running: true, pong: { echo: args } });
   });
 
+  it('runs one service in its worker: a second start of the entry is refused and said', async () => {
+    const pongs = await session.page.evaluate(() => window.fixture.pingTwiceStartedService());
+    expect(pongs).toEqual([{ start: 1 }]);
+    const refusal = session.harness.pageErrors.findIndex((line) => line.includes('second start refused'));
+    expect(refusal).toBeGreaterThanOrEqual(0);
+    session.harness.pageErrors.splice(refusal, 1);
+  });
+
   it('runs the service in its own realm, in the configured mode', async () => {
     const probed = await session.page.evaluate(async () => {
       await window.fixture.startService();

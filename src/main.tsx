@@ -7,6 +7,7 @@ import { showAppClosed } from './platform/browser/app_exit';
 import { loadBrowserConfig } from './platform/browser/config_source';
 import { listenToPageLifecycle } from './platform/browser/life_cycle_events';
 import { createBrowserPlatform, simulatedPhoneOptions } from './platform/browser/platform';
+import type { BrowserServiceEntryData } from './platform/browser/service_channel';
 import { BrowserServiceHost } from './platform/browser/service_host';
 import { serviceWorkerUrl } from './platform/browser/service_worker_url';
 import { reportToolkitError, reportUncaughtError } from './providers/app_error_hooks';
@@ -54,19 +55,16 @@ async function lockPortrait(): Promise<void> {
 
 async function start(root: HTMLElement): Promise<void> {
   let finishApp = () => {};
-  const platform = createBrowserPlatform({
-    ...simulatedPhoneOptions(location.href),
-    onFinishApp: () => finishApp(),
-  });
+  const phone = simulatedPhoneOptions(location.href);
+  const platform = createBrowserPlatform({ ...phone, onFinishApp: () => finishApp() });
   const settings = createSettingsStore(platform);
   const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
-  // The worker is told the same simulated phone through its address.
-  const workerUrl = new URL(serviceWorkerUrl, location.href);
-  workerUrl.search = location.search;
-  const host = new BrowserServiceHost(() => new Worker(workerUrl, { type: 'module' }), {
+  // The worker acts out the same simulated phone, told by message.
+  const host = new BrowserServiceHost(() => new Worker(serviceWorkerUrl, { type: 'module' }), {
     keyValue: platform.keyValue,
     notifications: platform.phone.localNotifications,
+    workerData: phone satisfies BrowserServiceEntryData,
   });
 
   const navigator = new AppNavigator();

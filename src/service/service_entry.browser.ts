@@ -1,6 +1,7 @@
 import { loadBrowserConfig } from '../platform/browser/config_source';
-import { createBrowserPlatform, simulatedPhoneOptions } from '../platform/browser/platform';
-import { runBrowserServiceEntry } from '../platform/browser/service_entry';
+import { createBrowserPlatform } from '../platform/browser/platform';
+import { readServiceEntryData } from '../platform/browser/service_channel';
+import { runBrowserServiceEntry, serviceWorkerData } from '../platform/browser/service_entry';
 import { runCollectionService, ServiceErrorSink } from './service_context';
 
 // The entry of the service context in the page's dedicated module worker: the error guard first.
@@ -9,7 +10,7 @@ runBrowserServiceEntry(
   (service) =>
     runCollectionService(service, {
       prepare: async () => ({
-        platform: createBrowserPlatform(simulatedPhoneOptions(globalThis.location.href)),
+        platform: createBrowserPlatform(readServiceEntryData(await serviceWorkerData())),
         config: await loadBrowserConfig(),
       }),
       errors,

@@ -1,8 +1,14 @@
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
 import { platformError } from '../../core/platform_warnings';
+import { workerDataMessage } from './service_channel';
 
-function webWorkerContext(worker: Worker): ServiceContext {
+export interface BrowserServiceHostOptions extends ContextServiceHostOptions {
+  /** Structured-cloned to each new worker before anything else; it reads it with `serviceWorkerData()`. */
+  workerData?: unknown;
+}
+
+function webWorkerContext(worker: Worker, workerData: unknown): ServiceContext {
   const exitHandlers: (() => void)[] = [];
   let ended = false;
   // A page sees no exit of its worker: the context has ended when the page ends it.
@@ -18,6 +24,7 @@ function webWorkerContext(worker: Worker): ServiceContext {
     platformError('[ServiceHost]: the service context failed', event.message);
     end();
   });
+  worker.postMessage(workerDataMessage(workerData));
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {
@@ -36,7 +43,7 @@ function webWorkerContext(worker: Worker): ServiceContext {
  * so the bundler finds the entry.
  */
 export class BrowserServiceHost extends ContextServiceHost {
-  constructor(createWorker: () => Worker, options: ContextServiceHostOptions = {}) {
-    super(() => webWorkerContext(createWorker()), options);
+  constructor(createWorker: () => Worker, options: BrowserServiceHostOptions = {}) {
+    super(() => webWorkerContext(createWorker(), options.workerData), options);
   }
 }
