@@ -20,6 +20,7 @@ import type { UserInterfacePorts } from './providers/user_interface_state';
 import { AppNavigator } from './routes/app_navigator';
 import { appRouting } from './routes/app_routing';
 import { HolderScope } from './routes/holder_scope';
+import { preloadRoute } from './routes/navigator_view';
 import { attachSystemBack } from './routes/system_back';
 import { AppWideHolders } from './screens/app_scope';
 import type { AppScope } from './screens/app_scope';
@@ -100,7 +101,8 @@ async function start(root: HTMLElement): Promise<void> {
   const locale = languageZoneOf(startLocaleText(services, deviceLocale).replaceAll('-', '_')).locale;
   const translations = (texts.translations = await Translations.create(locale));
   const firstRoute = await startUpSteps(services);
-  await lockPortrait();
+  // The first route's screen is there before its first drawing: no loading screen in between.
+  await Promise.all([lockPortrait(), preloadRoute(routes, firstRoute)]);
 
   services.navigatorKey.currentState = navigator;
   navigator.replace(firstRoute, undefined, { animate: false });
