@@ -15,6 +15,21 @@ describe.each(['page', 'worker'] as const)('OpfsFiles in the Chromium %s', (wher
   filesBehaviour(async () => pageFiles(session.page, `case-${trees++}`, where)),
 );
 
+it('lets the page read what the worker appended to a file it keeps open', async () => {
+  const worker = pageFiles(session.page, 'shared', 'worker');
+  const page = pageFiles(session.page, 'shared', 'page');
+  const path = `${await worker.documentsDirectory()}/open.csv`;
+  for (const batch of ['a,1\n', 'b,2\n']) {
+    await worker.appendText(path, batch);
+    expect(await page.readText(path)).toBe(await worker.readText(path));
+  }
+  expect(await page.readText(path)).toBe('a,1\nb,2\n');
+  expect(await page.size(path)).toBe(8);
+  // Finished, the file is closed: the page may remove it.
+  await worker.rename(path, path.replace('.csv', '_READY.csv'));
+  await page.delete(path.replace('.csv', '_READY.csv'));
+});
+
 /** Closes the page while its writes are open, as a participant closing the tab does, and opens it again. */
 async function closedAndOpened(page: Page): Promise<Page> {
   const context = page.context();
