@@ -59,8 +59,8 @@ export interface OpenAppOptions {
   locale?: string;
   /** Waits until this route's screen is drawn and answers the back (until the app draws by default). */
   route?: string;
-  /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set). */
-  beforeStart?: () => void;
+  /** Runs once the phone is in its start state, before the app opens (a stand-in's reply set, a listener). */
+  beforeStart?: (context: BrowserContext) => void;
   /** The participant allows the microphone when the page asks (refused by default). */
   allowMicrophone?: boolean;
 }
@@ -219,7 +219,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
       const phone: Record<string, string> = { seed: '7' };
       if (state === 'signedInParticipant') phone.granted = '1';
       const idPerson = state === 'signedInParticipant' ? await seed(context, query(phone)) : undefined;
-      options.beforeStart?.();
+      options.beforeStart?.(context);
       const page = await context.newPage();
       watch(page);
       await page.goto(`${baseUrl}/?${query({ ...phone, ...options.query })}`);

@@ -1,48 +1,100 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile } from './app_harness';
+import { appHarnessForFile, routeDrawn } from './app_harness';
+import type { OpenAppOptions } from './app_harness';
 
 const app = appHarnessForFile();
 
-/** The text of every monitoring log the services of the page's origin wrote, one entry per log. */
-function monitoringLogs(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const logs = await documents.getDirectoryHandle('LOG', { create: true });
-    const texts: string[] = [];
-    for await (const [name, handle] of logs as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.includes('_monitoring_')) {
-        texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
-      }
-    }
-    return texts;
+/** The app signed in, with every line its pages and their workers print from the start on. */
+async function openApp(options: OpenAppOptions = {}) {
+  const lines: string[] = [];
+  const opened = await app.openApp('signedInParticipant', {
+    route: '/activities',
+    ...options,
+    beforeStart: (context) => context.on('console', (message) => lines.push(message.text().trim())),
+  });
+  const count = (line: string) => lines.filter((text) => text === line).length;
+  return { ...opened, count };
+}
+
+/** Records every value of the app's `serviceRunning` from now on, in `window.runningSeen`. */
+async function recordServiceRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.appServices?.serviceRunning === true);
+  await page.evaluate(() => {
+    const services = window.appServices!;
+    const seen: boolean[] = ((window as { runningSeen?: boolean[] }).runningSeen = []);
+    services.addListener(() => seen.push(services.serviceRunning));
   });
 }
 
-const count = (texts: string[], line: string) =>
-  texts
-    .join('\n')
-    .split('\n')
-    .filter((text) => text === line).length;
+const runningSeen = (page: Page) =>
+  page.evaluate(() => (window as { runningSeen?: boolean[] }).runningSeen ?? []);
 
 describe('one service per worker', () => {
   it.each([
     ['the tests’ seed', {}],
     ['a mail campaign’s query', { utm_source: 'mail' }],
   ])('with %s in the address the worker starts one service', async (_, query) => {
-    const { page, context } = await app.openApp('signedInParticipant', { query, route: '/activities' });
+    const { context, count } = await openApp({ query });
     await expect
-      .poll(() => monitoringLogs(page).then((logs) => count(logs, 'Start Accelerometer data collection')), {
-        timeout: 30_000,
-      })
+      .poll(() => count('Start Accelerometer data collection'), { timeout: 30_000 })
       .toBeGreaterThan(0);
-    const logs = await monitoringLogs(page);
-    expect(logs).toHaveLength(1);
     expect(
-      ['Start service', 'Sender status update: clear', 'Start Accelerometer data collection'].map((line) =>
-        count(logs, line),
-      ),
+      ['Start service', 'Sender status update: clear', 'Start Accelerometer data collection'].map(count),
     ).toEqual([1, 1, 1]);
+    await context.close();
+  });
+});
+
+describe('one service per origin', () => {
+  it('a second tab says the app is open elsewhere, starts nothing, and opens once the first tab is closed', async () => {
+    const { page: first, context, count } = await openApp();
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(1);
+    const second = await context.newPage();
+    await second.goto(first.url());
+    await second.getByRole('status').filter({ hasText: 'already open in another tab or window' }).waitFor();
+    expect(second.workers()).toHaveLength(0);
+    expect(await second.locator('.app-theme').count()).toBe(0);
+    expect(count('Start service')).toBe(1);
+
+    await first.close();
+    await routeDrawn(second, '/activities');
+    expect(await second.getByRole('status').filter({ hasText: 'already open' }).count()).toBe(0);
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(2);
+    expect(second.workers()).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('a service gone without its clean stop', () => {
+  it('is not running for the app, and is started again', async () => {
+    const { page, context, count } = await openApp();
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(1);
+    await recordServiceRunning(page);
+    const [worker] = page.workers();
+    const closed = new Promise((resolve) => worker!.once('close', resolve));
+    // Killed: it ends at once, without its clean-up.
+    await worker!.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
+    await closed;
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(2);
+    await page.waitForFunction(() => window.appServices?.serviceRunning === true);
+    expect((await runningSeen(page)).slice(0, 2)).toEqual([false, true]);
+    await context.close();
+  });
+
+  it('whose script failed to load is started again', async () => {
+    const { page, context, count } = await openApp();
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(1);
+    app.expectedErrors.push(/the service context failed/, /Failed to load resource.*404/);
+    let refused = 0;
+    await context.route(/service_entry\.browser-[^/]+\.js$/, (route) =>
+      refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+    );
+    await page.reload();
+    await routeDrawn(page, '/activities');
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(2);
+    expect(refused).toBeGreaterThan(1);
+    await page.waitForFunction(() => window.appServices?.serviceRunning === true);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { redact } from './core/redact';
 import { errorText } from './models/logger/log_data';
 import { SharedPreferencesManager } from './models/shared_preferences_manager';
 import { showAppClosed } from './platform/browser/app_exit';
+import { holdAppLock } from './platform/browser/app_lock';
 import { loadBrowserConfig } from './platform/browser/config_source';
 import { listenToPageLifecycle } from './platform/browser/life_cycle_events';
 import { createBrowserPlatform, simulatedPhoneOptions } from './platform/browser/platform';
@@ -54,7 +55,24 @@ async function lockPortrait(): Promise<void> {
   await orientation.lock?.('portrait-primary').catch(() => undefined);
 }
 
+/** What a second tab of the app shows while the first is open, in the device's language. */
+function showOpenElsewhere(root: HTMLElement): HTMLElement {
+  const notice = document.createElement('p');
+  notice.setAttribute('role', 'status');
+  notice.className = 'app-open-elsewhere';
+  root.replaceChildren(notice);
+  const locale = languageZoneOf(globalThis.navigator.language.replaceAll('-', '_')).locale;
+  fireAndForget(
+    Translations.create(locale).then((texts) => (notice.textContent = texts.translate('appOpenElsewhere'))),
+    'showOpenElsewhere',
+  );
+  return notice;
+}
+
 async function start(root: HTMLElement): Promise<void> {
+  let notice: HTMLElement | undefined;
+  await holdAppLock(() => (notice = showOpenElsewhere(root)));
+  notice?.remove();
   let finishApp = () => {};
   const phone = simulatedPhoneOptions(location.href);
   const platform = createBrowserPlatform({ ...phone, onFinishApp: () => finishApp() });

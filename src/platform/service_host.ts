@@ -33,6 +33,11 @@ export interface ServiceHost {
   invoke(name: string, args?: ArgMap): void;
   /** Messages of that name from the service (broadcast). */
   on(name: string): Stream<ArgMap | null>;
+  /**
+   * Each end of a service context that neither stopped itself nor was terminated
+   * by the host: it crashed, was killed or failed to load (broadcast).
+   */
+  lost(): Stream<null>;
 }
 
 /** The service side, handed to the entry routine. */

@@ -190,6 +190,27 @@ describe('ContextServiceHost', () => {
     expect(spawned).toHaveLength(1);
   });
 
+  it.each<
+    [string, (host: ContextServiceHost, context: ReturnType<typeof scriptedContext>) => unknown, number]
+  >([
+    ['its context ends unasked', (_, context) => context.exit(), 1],
+    ['it stops itself', (_, context) => context.send({ t: 'stop' }), 0],
+    ['the host terminates it', (host) => host.terminate(), 0],
+  ])('tells of a lost service when %s', async (_, end, losses) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const spawned: ReturnType<typeof scriptedContext>[] = [];
+    const host = hostWith(spawned);
+    const lost: unknown[] = [];
+    host.lost().listen((value) => lost.push(value));
+    await host.configure(configuration);
+    await host.startService();
+    await end(host, spawned[0]!);
+    await flush();
+    expect(await host.isRunning()).toBe(false);
+    expect(lost).toHaveLength(losses);
+    expect(warn).toHaveBeenCalledTimes(losses);
+  });
+
   it('starts at once when configured with autoStart', async () => {
     const spawned: ReturnType<typeof scriptedContext>[] = [];
     const host = hostWith(spawned);

@@ -116,6 +116,9 @@ export class ContextServiceHost implements ServiceHost {
   private held: Envelope[] = [];
   private foreground = false;
   private exitWaiters: (() => void)[] = [];
+  /** The running context said its last word or is being terminated: its end is no loss. */
+  private ending = false;
+  private readonly losses = new BroadcastController<null>();
 
   private readonly notifications: LocalNotifications | undefined;
 
@@ -159,6 +162,7 @@ export class ContextServiceHost implements ServiceHost {
     }
     this.context = context;
     this.ready = false;
+    this.ending = false;
     this.held = [];
     this.foreground = this.configuration.isForegroundMode;
     context.onMessage((data) => this.receive(context, data));
@@ -224,11 +228,16 @@ export class ContextServiceHost implements ServiceHost {
     return this.messages.on(name);
   }
 
+  lost(): Stream<null> {
+    return this.losses.stream;
+  }
+
   /** Force stop: ends the service context without its clean-up. */
   terminate(): Promise<void> {
     const context = this.context;
     if (!context) return Promise.resolve();
     const ended = new Promise<void>((resolve) => this.exitWaiters.push(resolve));
+    this.ending = true;
     context.close();
     return ended;
   }
@@ -256,6 +265,7 @@ export class ContextServiceHost implements ServiceHost {
         break;
       case 'stop':
         // Its last word: the context has finished its work.
+        this.ending = true;
         context.close();
         break;
     }
@@ -266,6 +276,10 @@ export class ContextServiceHost implements ServiceHost {
     this.context = undefined;
     this.ready = false;
     this.held = [];
+    if (!this.ending) {
+      platformWarning(`[${HOST}]: the service context ended without its clean stop`);
+      this.losses.add(null);
+    }
     const waiters = this.exitWaiters;
     this.exitWaiters = [];
     for (const resolve of waiters) resolve();

@@ -57,6 +57,7 @@ export class AppLifeCycle {
     } else {
       provider.checkAndRestartAppLogChecking();
       provider.setUserAuthorization(valid);
+      if (valid) await provider.checkServiceAtResume();
       if (!provider.permissionsChecked.value) await provider.checkAndUpdatePermissionAtResume();
       const now = provider.platform.clock.nowMicros();
       const last = this.lastWeeklyNotificationCheck;

@@ -39,6 +39,7 @@ import type { Credentials, SecureStorageKey, StoredSession } from './participant
 import { phoneSensorPermissions } from './phone_sensor_permissions';
 import * as control from './service_control';
 import type { ServiceControlContext } from './service_control';
+import { ServiceRevival } from './service_revival';
 import { ServiceState } from './service_state';
 import type { ReplaceStreamsOptions } from './service_state';
 import { UserInterfaceState } from './user_interface_state';
@@ -129,6 +130,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
   readonly sensorPermissions: SensorPermissions;
   private readonly random: RandomSource;
   private readonly serviceControl: ServiceControlContext;
+  private readonly serviceRevival: ServiceRevival;
 
   constructor(deps: GlobalServicesDeps) {
     super();
@@ -184,6 +186,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
       notifyListeners: () => this.notifyListeners(),
     });
     this.serviceControl = new ProviderServiceControl(this);
+    this.serviceRevival = new ServiceRevival(this.serviceControl);
   }
 
   // The session's fields and operations.
@@ -443,6 +446,7 @@ export class GlobalServicesProvider extends ChangeNotifier {
     fireAndForget(this.createGeolocationDelta(), 'GlobalServicesProvider.createGeolocationDelta');
     await this.configureForegroundService();
     this.listenToServiceStatus();
+    this.serviceRevival.listen();
   }
 
   private async openAppLoggers(): Promise<void> {
@@ -584,6 +588,11 @@ export class GlobalServicesProvider extends ChangeNotifier {
 
   checkAndUpdatePermissionAtResume(): Promise<void> {
     return control.checkAndUpdatePermissionAtResume(this.serviceControl);
+  }
+
+  /** At resume: a service that should run and is gone is started again. */
+  checkServiceAtResume(): Promise<void> {
+    return this.serviceRevival.check();
   }
 
   // Notifications.

@@ -19,6 +19,7 @@ import {
   stopServiceRunning,
 } from './service_control';
 import type { ServiceControlContext } from './service_control';
+import { FIRST_REVIVAL_DELAY_MS, LONGEST_REVIVAL_DELAY_MS, ServiceRevival } from './service_revival';
 
 /**
  * A service context driven by the test: it says it is ready at once, records the
@@ -42,7 +43,13 @@ function scriptedService(stopAfterMs: number | undefined) {
     close: () => exit(),
     onExit: (handler) => (exit = handler),
   };
-  return { context, messages, send: (name: string, args: ArgMap) => toHost({ t: 'msg', name, args }) };
+  return {
+    context,
+    messages,
+    send: (name: string, args: ArgMap) => toHost({ t: 'msg', name, args }),
+    /** Ends without its clean stop, as a crashed or killed context does. */
+    die: () => exit(),
+  };
 }
 
 const sensor = (name: string, enabled: boolean, type: string | null = null) =>
@@ -288,5 +295,75 @@ describe('checkAndUpdatePermissionAtResume', () => {
     expect(ctx.permissionsChecked.value).toBe(true);
     expect(services[0]!.messages).toEqual([]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('ServiceRevival', () => {
+  async function revival(stored: Record<string, StoredValue> = {}) {
+    vi.useFakeTimers();
+    const setup = await setUp({ running: true, stored });
+    setup.ctx.serviceRunning = true;
+    const revival = new ServiceRevival(setup.ctx, () => Date.now());
+    revival.listen();
+    const dieNow = async () => {
+      setup.services.at(-1)!.die();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { ...setup, revival, dieNow };
+  }
+
+  it('follows a lost service at once and starts it again, waiting twice as long after each loss in a row', async () => {
+    const { ctx, services, dieNow } = await revival();
+    const waits: number[] = [];
+    for (let loss = 0; loss < 11; loss++) {
+      await dieNow();
+      expect(ctx.serviceRunning).toBe(false);
+      const before = Date.now();
+      const spawned = services.length;
+      while (services.length === spawned) await vi.advanceTimersByTimeAsync(500);
+      waits.push(Date.now() - before);
+    }
+    expect(ctx.notifyListeners).toHaveBeenCalledTimes(11);
+    expect(waits).toEqual([
+      1000, 2000, 4000, 8000, 16_000, 32_000, 64_000, 128_000, 256_000, 300_000, 300_000,
+    ]);
+  });
+
+  it('waits the first delay again once a started service lived longer than the longest', async () => {
+    const { services, dieNow } = await revival();
+    await dieNow();
+    await vi.advanceTimersByTimeAsync(FIRST_REVIVAL_DELAY_MS);
+    await dieNow();
+    await vi.advanceTimersByTimeAsync(2 * FIRST_REVIVAL_DELAY_MS);
+    expect(services).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(LONGEST_REVIVAL_DELAY_MS + 1);
+    await dieNow();
+    await vi.advanceTimersByTimeAsync(FIRST_REVIVAL_DELAY_MS);
+    expect(services).toHaveLength(4);
+  });
+
+  it('leaves a service the participant stopped, and a clean stop is no loss', async () => {
+    const stopped = await revival({ run_service: { type: 'bool', value: false } });
+    await stopped.dieNow();
+    await vi.advanceTimersByTimeAsync(LONGEST_REVIVAL_DELAY_MS);
+    await stopped.revival.check();
+    expect(stopped.services).toHaveLength(1);
+    expect(stopped.ctx.serviceRunning).toBe(false);
+
+    const clean = await revival();
+    await clean.host.terminate();
+    await vi.advanceTimersByTimeAsync(LONGEST_REVIVAL_DELAY_MS);
+    expect(clean.services).toHaveLength(1);
+  });
+
+  it('at resume starts a service that should run and is gone at once, and leaves a running one', async () => {
+    const { ctx, host, services, revival: check } = await revival();
+    await check.check();
+    expect(services).toHaveLength(1);
+    expect(ctx.serviceRunning).toBe(true);
+    await host.terminate();
+    await check.check();
+    expect(services).toHaveLength(2);
+    expect(ctx.notifyListeners).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,9 +53,13 @@ export function serviceConfiguration(autoStartOnBoot: boolean): ServiceConfigura
   };
 }
 
+/** Whether the service is meant to run: started last by the app, not stopped cleanly since. */
+export async function shouldServiceRun(ctx: ServiceControlContext): Promise<boolean> {
+  return (await ctx.settings.getBool(RUN_SERVICE_KEY)) ?? true;
+}
+
 export async function configureForegroundService(ctx: ServiceControlContext): Promise<void> {
-  const runService = (await ctx.settings.getBool(RUN_SERVICE_KEY)) ?? true;
-  await ctx.host.configure(serviceConfiguration(runService));
+  await ctx.host.configure(serviceConfiguration(await shouldServiceRun(ctx)));
 }
 
 /** Whether a device boot starts the service. */

@@ -45,6 +45,13 @@ export class RecordingHost implements ServiceHost {
     if (message.name === 'stopService') this.running = false;
   }
 
+  /** Adds to `lost()` what a host sees when its service context dies. */
+  readonly losses = new BroadcastController<null>();
+
+  lost() {
+    return this.losses.stream;
+  }
+
   on(name: string) {
     let stream = this.streams.get(name);
     if (!stream) this.streams.set(name, (stream = new BroadcastController()));

@@ -2,7 +2,7 @@ import { platformError } from '../../core/platform_warnings';
 import { startServiceEntry } from '../service_host_core';
 import type { ServiceEntryOptions } from '../service_host_core';
 import type { ServiceInstance } from '../service_host';
-import { isWorkerDataMessage } from './service_channel';
+import { readChannelMessage, SERVICE_LOCK, serviceLockHeld, webLocks } from './service_channel';
 
 /** The parts of a dedicated worker's global scope the service uses. */
 interface DedicatedWorkerScope {
@@ -27,6 +27,25 @@ export function serviceWorkerData(): Promise<unknown> {
 }
 
 /**
+ * Runs the routine once this worker holds the origin's service lock, which it
+ * keeps until it ends: a service of another tab, or of a page reloaded a moment
+ * ago, finishes first. Until then the host holds the page's messages.
+ */
+function holdingServiceLock(scope: DedicatedWorkerScope, routine: () => Promise<void>): Promise<void> {
+  const locks = webLocks();
+  if (!locks) return routine();
+  return new Promise((resolve, reject) => {
+    locks
+      .request(SERVICE_LOCK, () => {
+        scope.postMessage(serviceLockHeld);
+        routine().then(resolve, reject);
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+/**
  * Runs the service's entry routine in the dedicated Web Worker that
  * `BrowserServiceHost` started; one service per worker, a second start is refused.
  */
@@ -45,14 +64,15 @@ export function runBrowserServiceEntry(
       post: (envelope) => scope.postMessage(envelope),
       onMessage: (handler) => {
         scope.addEventListener('message', (event) => {
-          if (isWorkerDataMessage(event.data)) receiveWorkerData(event.data.data);
+          const message = readChannelMessage(event.data);
+          if (message?.t === 'workerData') receiveWorkerData(message.data);
           else handler(event.data);
         });
         scope.addEventListener('messageerror', () => handler(undefined));
       },
       close: () => scope.close(),
     },
-    routine,
+    (service) => holdingServiceLock(scope, () => routine(service)),
     options,
   );
   scope[RUNNING_INSTANCE] = instance;

@@ -1,20 +1,31 @@
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
 import { platformError } from '../../core/platform_warnings';
-import { workerDataMessage } from './service_channel';
+import { readChannelMessage, SERVICE_LOCK, webLocks, workerDataMessage } from './service_channel';
 
 export interface BrowserServiceHostOptions extends ContextServiceHostOptions {
   /** Structured-cloned to each new worker before anything else; it reads it with `serviceWorkerData()`. */
   workerData?: unknown;
 }
 
+/**
+ * Granted once the worker, which holds the service lock, is gone: closed, killed
+ * or crashed, with or without its clean-up. A page sees no other sign of that.
+ */
+function whenWorkerGone(locks: LockManager, signal: AbortSignal, gone: () => void): void {
+  locks.request(SERVICE_LOCK, { signal }, gone).catch((error: unknown) => {
+    if (!signal.aborted) platformError('[ServiceHost]: the service lock cannot be watched', error);
+  });
+}
+
 function webWorkerContext(worker: Worker, workerData: unknown): ServiceContext {
   const exitHandlers: (() => void)[] = [];
+  const watch = new AbortController();
   let ended = false;
-  // A page sees no exit of its worker: the context has ended when the page ends it.
   const end = () => {
     if (ended) return;
     ended = true;
+    watch.abort();
     worker.terminate();
     queueMicrotask(() => exitHandlers.forEach((handler) => handler()));
   };
@@ -28,7 +39,11 @@ function webWorkerContext(worker: Worker, workerData: unknown): ServiceContext {
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {
-      worker.addEventListener('message', (event) => handler(event.data));
+      worker.addEventListener('message', (event) => {
+        const locks = webLocks();
+        if (readChannelMessage(event.data)?.t !== 'serviceLockHeld') handler(event.data);
+        else if (locks) whenWorkerGone(locks, watch.signal, end);
+      });
       worker.addEventListener('messageerror', () => handler(undefined));
     },
     close: end,
