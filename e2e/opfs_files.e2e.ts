@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FileNotFoundError } from '../src/platform/files';
 import { filesBehaviour } from '../src/platform/files_behaviour';
 import { WAV_HEADER_BYTES } from '../src/platform/wav';
 import { fixturePageForFile } from './harness';
@@ -28,6 +29,21 @@ it('lets the page read what the worker appended to a file it keeps open', async 
   // Finished, the file is closed: the page may remove it.
   await worker.rename(path, path.replace('.csv', '_READY.csv'));
   await page.delete(path.replace('.csv', '_READY.csv'));
+});
+
+it('finds a directory the other context removed as gone, and made again as there', async () => {
+  const worker = pageFiles(session.page, 'remade', 'worker');
+  const page = pageFiles(session.page, 'remade', 'page');
+  const directory = `${await worker.documentsDirectory()}/D`;
+  await worker.createDirectory(directory);
+  await worker.writeText(`${directory}/a.json`, '[]');
+  await page.delete(directory);
+  expect(await worker.exists(`${directory}/a.json`)).toBe(false);
+  await expect(worker.appendText(`${directory}/b.csv`, 'x\n')).rejects.toThrow(FileNotFoundError);
+  await page.createDirectory(directory);
+  await worker.appendText(`${directory}/b.csv`, 'x\n');
+  await worker.rename(`${directory}/b.csv`, `${directory}/b_READY.csv`);
+  expect(await page.readText(`${directory}/b_READY.csv`)).toBe('x\n');
 });
 
 /** Closes the page while its writes are open, as a participant closing the tab does, and opens it again. */

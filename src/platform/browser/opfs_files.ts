@@ -73,6 +73,7 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
 export class OpfsFiles implements Files {
   private rootHandle: Promise<Directory> | undefined;
   private readonly open = new Map<string, OpenFile>();
+  private readonly directories = new Map<string, Directory>();
 
   /** `base` keeps several file trees apart in one origin (tests). */
   constructor(private readonly base = '') {}
@@ -88,9 +89,19 @@ export class OpfsFiles implements Files {
     return this.rootHandle;
   }
 
+  /**
+   * The directory at a path. A handle stands for its path (a directory removed since
+   * fails as a new lookup would, one made again there is found), so each found one is
+   * kept for later lookups; creating always asks the file system.
+   */
   private async directoryAt(parts: string[], create = false): Promise<Directory> {
     let directory = await this.root();
-    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+    for (let depth = 1; depth <= parts.length; depth++) {
+      const path = parts.slice(0, depth).join('/');
+      const known = create ? undefined : this.directories.get(path);
+      directory = known ?? (await directory.getDirectoryHandle(parts[depth - 1]!, { create }));
+      this.directories.set(path, directory);
+    }
     return directory;
   }
 
