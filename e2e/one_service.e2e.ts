@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, routeDrawn } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, routeDrawn } from './app_harness';
 import type { OpenAppOptions } from './app_harness';
 
 const app = appHarnessForFile();
@@ -53,6 +53,7 @@ describe('one service per origin', () => {
     const second = await context.newPage();
     await second.goto(first.url());
     await second.getByRole('status').filter({ hasText: 'already open in another tab or window' }).waitFor();
+    await expectNoAxeViolations(second);
     expect(second.workers()).toHaveLength(0);
     expect(await second.locator('.app-theme').count()).toBe(0);
     expect(count('Start service')).toBe(1);

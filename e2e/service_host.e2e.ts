@@ -66,12 +66,27 @@ describe('BrowserServiceHost with a Web Worker service context', () => {
       await window.fixture.startService();
       window.fixture.send('stop');
     });
-    await session.page.waitForFunction(async () => !(await window.fixture.isServiceRunning()));
+    await expect.poll(() => session.page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
     const again = await session.page.evaluate(async () => ({
       started: await window.fixture.startService(),
       pong: await window.fixture.ask('ping', { n: 1 }, 'pong'),
     }));
     expect(again).toEqual({ started: true, pong: { echo: { n: 1 } } });
+  });
+
+  it('is not running once its worker was killed without its clean-up', async () => {
+    const { page } = session;
+    await page.evaluate(() => window.fixture.send('stop'));
+    await expect.poll(() => page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
+    const [worker] = await Promise.all([
+      page.waitForEvent('worker'),
+      page.evaluate(async () => {
+        await window.fixture.startService();
+        return window.fixture.ask('ping', {}, 'pong');
+      }),
+    ]);
+    await worker.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
+    await expect.poll(() => page.evaluate(() => window.fixture.isServiceRunning())).toBe(false);
   });
 
   it('is not running once its worker has failed to load', async () => {

@@ -13,10 +13,10 @@ import { BrowserServiceHost } from './platform/browser/service_host';
 import { serviceWorkerUrl } from './platform/browser/service_worker_url';
 import { reportToolkitError, reportUncaughtError } from './providers/app_error_hooks';
 import { AppLifeCycle } from './providers/app_life_cycle';
+import { showOpenElsewhere } from './screens/app_open_elsewhere';
 import { setUpRootView, startLocale, startUpSteps, warmUpFirstDrawing } from './screens/app_start_up';
 import { createSettingsStore } from './providers/context_globals';
 import { GlobalServicesProvider } from './providers/global_services_provider';
-import { languageZoneOf } from './providers/language_zones';
 import type { UserInterfacePorts } from './providers/user_interface_state';
 import { AppNavigator } from './routes/app_navigator';
 import { appRouting } from './routes/app_routing';
@@ -55,23 +55,9 @@ async function lockPortrait(): Promise<void> {
   await orientation.lock?.('portrait-primary').catch(() => undefined);
 }
 
-/** What a second tab of the app shows while the first is open, in the device's language. */
-function showOpenElsewhere(root: HTMLElement): HTMLElement {
-  const notice = document.createElement('p');
-  notice.setAttribute('role', 'status');
-  notice.className = 'app-open-elsewhere';
-  root.replaceChildren(notice);
-  const locale = languageZoneOf(globalThis.navigator.language.replaceAll('-', '_')).locale;
-  fireAndForget(
-    Translations.create(locale).then((texts) => (notice.textContent = texts.translate('appOpenElsewhere'))),
-    'showOpenElsewhere',
-  );
-  return notice;
-}
-
 async function start(root: HTMLElement): Promise<void> {
   let notice: HTMLElement | undefined;
-  await holdAppLock(() => (notice = showOpenElsewhere(root)));
+  await holdAppLock(() => (notice = showOpenElsewhere(root, globalThis.navigator.language)));
   notice?.remove();
   let finishApp = () => {};
   const phone = simulatedPhoneOptions(location.href);

@@ -14,11 +14,18 @@ afterEach(() => {
 });
 
 /** A participant after first use, with the session in memory when `signedIn`; the app shows "/activities". */
-async function lifeCycleSetup(options: { firstUse?: boolean; signedIn?: boolean; token?: string } = {}) {
+async function lifeCycleSetup(
+  options: { firstUse?: boolean; signedIn?: boolean; token?: string; runService?: boolean } = {},
+) {
   const participant = bed.sandbox.participants()[0]!;
   const token = options.token ?? bed.sandbox.issueToken(participant.ID_person);
   const setup = await screenSetup(bed.sandbox, {
-    stored: options.firstUse ? {} : { first_time_access: { type: 'bool', value: false } },
+    stored: {
+      ...(options.firstUse ? {} : { first_time_access: { type: 'bool', value: false } }),
+      ...(options.runService === undefined
+        ? {}
+        : { run_service: { type: 'bool', value: options.runService } }),
+    },
     signedIn:
       options.signedIn === false ? undefined : { idPerson: participant.ID_person, token, extended: false },
   });
@@ -75,6 +82,20 @@ describe('resume', () => {
     expect(app.activity.reinitialize).toHaveBeenCalledOnce();
     // Only a session missing from memory gets the login form read again.
     expect(app.login.reinitialize.mock.calls.length).toBe(options.signedIn === false ? 1 : 0);
+  });
+
+  it.each([
+    ['gone while it should run: started again', {}, true, 1, false],
+    ['stopped by the participant: left stopped', { runService: false }, true, 0, false],
+    ['still running: left alone', {}, false, 0, true],
+    ['gone, with a token the back end refuses: not looked at', { token: 'revoked-token' }, true, 0, true],
+  ])('finds the service %s', async (_, options, gone, starts, serviceRunning) => {
+    const app = await lifeCycleSetup(options);
+    app.host.running = !gone;
+    app.services.serviceRunning = true;
+    await app.lifeCycle.didChangeAppLifecycleState('resumed');
+    expect(app.host.calls.filter((call) => call === 'start')).toHaveLength(starts);
+    expect(app.services.serviceRunning).toBe(serviceRunning);
   });
 
   it('reschedules the weekly reminders at most once an hour, and at the first resume', async () => {

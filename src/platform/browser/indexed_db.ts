@@ -68,20 +68,6 @@ export function database(name: string, stores: string[]): () => Promise<IDBDatab
   };
 }
 
-/** A transaction on the connection; once more on a new one when that connection closed meanwhile. */
-async function openTransaction(
-  db: () => Promise<IDBDatabase>,
-  store: string,
-  mode: IDBTransactionMode,
-): Promise<IDBTransaction> {
-  try {
-    return (await db()).transaction(store, mode);
-  } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
-    return (await db()).transaction(store, mode);
-  }
-}
-
 /**
  * Runs requests in one transaction of one store and resolves with the result of
  * the last once the transaction has committed, so a write is durable when it resolves.
@@ -92,7 +78,7 @@ export async function inTransaction<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T> | Promise<T>,
 ): Promise<T> {
-  const transaction = await openTransaction(db, store, mode);
+  const transaction = (await db()).transaction(store, mode);
   const committed = new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));

@@ -4,27 +4,34 @@ import type { BrowserPlatformOptions } from './platform';
  * The browser transport's own messages beside the host's envelopes. The page
  * hands its service worker its data by message, not on the worker's address:
  * chunks the worker loads later import the entry by its bare address, and a query
- * would make the browser evaluate the entry a second time. The worker says when it
- * holds the origin's service lock, which it keeps for its life: the page then
- * queues for the same lock and is granted it the moment the worker is gone,
- * whatever ended it.
+ * would make the browser evaluate the entry a second time. With it comes the name
+ * of a lock of that worker alone, which the worker takes at once and keeps for its
+ * life; once it says so, the page queues for the same lock and is granted it the
+ * moment the worker is gone, whatever ended it.
  */
-export type ChannelMessage = { t: 'workerData'; data: unknown } | { t: 'serviceLockHeld' };
+export interface WorkerDataMessage {
+  t: 'workerData';
+  data: unknown;
+  lifeLock: string;
+}
+export type ChannelMessage = WorkerDataMessage | { t: 'lifeLockHeld' };
 
 /** One service per origin, whatever the number of tabs and workers. */
 export const SERVICE_LOCK = 'nevarlind_service';
 
-export function workerDataMessage(data: unknown): ChannelMessage {
-  return { t: 'workerData', data };
+export function workerDataMessage(data: unknown): WorkerDataMessage {
+  return { t: 'workerData', data, lifeLock: `nevarlind_service_worker_${crypto.randomUUID()}` };
 }
 
-export const serviceLockHeld: ChannelMessage = { t: 'serviceLockHeld' };
+export const lifeLockHeld: ChannelMessage = { t: 'lifeLockHeld' };
 
 export function readChannelMessage(value: unknown): ChannelMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const message = value as { t?: unknown; data?: unknown };
-  if (message.t === 'workerData') return { t: 'workerData', data: message.data };
-  if (message.t === 'serviceLockHeld') return serviceLockHeld;
+  const message = value as { t?: unknown; data?: unknown; lifeLock?: unknown };
+  if (message.t === 'workerData' && typeof message.lifeLock === 'string') {
+    return { t: 'workerData', data: message.data, lifeLock: message.lifeLock };
+  }
+  if (message.t === 'lifeLockHeld') return lifeLockHeld;
   return undefined;
 }
 

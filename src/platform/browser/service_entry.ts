@@ -2,7 +2,7 @@ import { platformError } from '../../core/platform_warnings';
 import { startServiceEntry } from '../service_host_core';
 import type { ServiceEntryOptions } from '../service_host_core';
 import type { ServiceInstance } from '../service_host';
-import { readChannelMessage, SERVICE_LOCK, serviceLockHeld, webLocks } from './service_channel';
+import { lifeLockHeld, readChannelMessage, SERVICE_LOCK, webLocks } from './service_channel';
 
 /** The parts of a dedicated worker's global scope the service uses. */
 interface DedicatedWorkerScope {
@@ -26,20 +26,34 @@ export function serviceWorkerData(): Promise<unknown> {
   return workerData;
 }
 
+/** Held until the worker ends, when the browser releases it. */
+const forLife = () => new Promise<never>(() => {});
+
+/** Takes this worker's own lock, which the page watches, and tells the page. */
+function holdLifeLock(scope: DedicatedWorkerScope, name: string): void {
+  const locks = webLocks();
+  if (!locks) return;
+  locks
+    .request(name, () => {
+      scope.postMessage(lifeLockHeld);
+      return forLife();
+    })
+    .catch((error: unknown) => platformError('[ServiceEntry]: the worker lock cannot be held', error));
+}
+
 /**
  * Runs the routine once this worker holds the origin's service lock, which it
  * keeps until it ends: a service of another tab, or of a page reloaded a moment
  * ago, finishes first. Until then the host holds the page's messages.
  */
-function holdingServiceLock(scope: DedicatedWorkerScope, routine: () => Promise<void>): Promise<void> {
+function holdingServiceLock(routine: () => Promise<void>): Promise<void> {
   const locks = webLocks();
   if (!locks) return routine();
   return new Promise((resolve, reject) => {
     locks
       .request(SERVICE_LOCK, () => {
-        scope.postMessage(serviceLockHeld);
         routine().then(resolve, reject);
-        return new Promise<never>(() => {});
+        return forLife();
       })
       .catch(reject);
   });
@@ -65,14 +79,15 @@ export function runBrowserServiceEntry(
       onMessage: (handler) => {
         scope.addEventListener('message', (event) => {
           const message = readChannelMessage(event.data);
-          if (message?.t === 'workerData') receiveWorkerData(message.data);
-          else handler(event.data);
+          if (message?.t !== 'workerData') return handler(event.data);
+          holdLifeLock(scope, message.lifeLock);
+          receiveWorkerData(message.data);
         });
         scope.addEventListener('messageerror', () => handler(undefined));
       },
       close: () => scope.close(),
     },
-    (service) => holdingServiceLock(scope, () => routine(service)),
+    (service) => holdingServiceLock(() => routine(service)),
     options,
   );
   scope[RUNNING_INSTANCE] = instance;

@@ -1,7 +1,7 @@
 import { ContextServiceHost } from '../service_host_core';
 import type { ContextServiceHostOptions, ServiceContext } from '../service_host_core';
 import { platformError } from '../../core/platform_warnings';
-import { readChannelMessage, SERVICE_LOCK, webLocks, workerDataMessage } from './service_channel';
+import { readChannelMessage, webLocks, workerDataMessage } from './service_channel';
 
 export interface BrowserServiceHostOptions extends ContextServiceHostOptions {
   /** Structured-cloned to each new worker before anything else; it reads it with `serviceWorkerData()`. */
@@ -9,11 +9,13 @@ export interface BrowserServiceHostOptions extends ContextServiceHostOptions {
 }
 
 /**
- * Granted once the worker, which holds the service lock, is gone: closed, killed
- * or crashed, with or without its clean-up. A page sees no other sign of that.
+ * Granted once the worker, which holds its life lock, is gone: closed, killed or
+ * crashed, with or without its clean-up. A page sees no other sign of that.
  */
-function whenWorkerGone(locks: LockManager, signal: AbortSignal, gone: () => void): void {
-  locks.request(SERVICE_LOCK, { signal }, gone).catch((error: unknown) => {
+function whenWorkerGone(lifeLock: string, signal: AbortSignal, gone: () => void): void {
+  const locks = webLocks();
+  if (!locks) return;
+  locks.request(lifeLock, { signal }, gone).catch((error: unknown) => {
     if (!signal.aborted) platformError('[ServiceHost]: the service lock cannot be watched', error);
   });
 }
@@ -35,14 +37,14 @@ function webWorkerContext(worker: Worker, workerData: unknown): ServiceContext {
     platformError('[ServiceHost]: the service context failed', event.message);
     end();
   });
-  worker.postMessage(workerDataMessage(workerData));
+  const start = workerDataMessage(workerData);
+  worker.postMessage(start);
   return {
     post: (envelope) => worker.postMessage(envelope),
     onMessage: (handler) => {
       worker.addEventListener('message', (event) => {
-        const locks = webLocks();
-        if (readChannelMessage(event.data)?.t !== 'serviceLockHeld') handler(event.data);
-        else if (locks) whenWorkerGone(locks, watch.signal, end);
+        if (readChannelMessage(event.data)?.t !== 'lifeLockHeld') handler(event.data);
+        else whenWorkerGone(start.lifeLock, watch.signal, end);
       });
       worker.addEventListener('messageerror', () => handler(undefined));
     },
