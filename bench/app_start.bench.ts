@@ -4,20 +4,29 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness';
+import { FIRST_ROUTE_MARK } from '../src/routes/first_route_mark';
 import { startSandbox } from '../sandbox/sandbox';
 import { serveDirectory } from '../tools/static_server';
 import type { BenchContext } from './bench_kit';
 
 /**
- * The app's cold start in Chromium: from navigation to the first route drawn, each
- * run in a fresh profile, against a blank page of the same build served the same
- * way. Goal: under 1 s and under 3 times the blank page. Then the JavaScript the
- * first load brings, gzip: goal at most 400 KB.
+ * The app's cold start in Chromium: from navigation to the first route's screen
+ * drawn, each run in a fresh profile, against a minimal React page built by the
+ * same Vite set-up and served the same way, the two taking turns. Both pages mark
+ * the moment themselves (a Performance API mark), read once the page is idle, so
+ * nothing runs in the page while it starts. Goals: under 1 s and at most 1.8 times
+ * the minimal page. Then the JavaScript the first load brings, gzip (goal at most
+ * 400 KB), and how much of the entry chunk the start runs (goal: most of it).
  */
 
 const RUNS = Number(process.env.BENCH_APP_START_RUNS ?? 7);
+const RATIO_GOAL = 1.8;
 const GZIP_GOAL = 400 * 1024;
+const ENTRY_USE_GOAL = 0.5;
+const MINIMAL_BASE = '/minimal/';
+const MINIMAL_PAGE = 'bench/app_start/minimal.html';
 
 interface ManifestChunk {
   file: string;
@@ -45,16 +54,56 @@ async function initialScripts(outDir: string): Promise<string[]> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/** The entry chunk's bytes in functions that ran, of all its bytes (one start, coverage on). */
+async function entryUse(browser: Browser, url: string, entryFile: string): Promise<number> {
+  const profile = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  try {
+    const page = await profile.newPage();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await firstRouteMs(page);
+    const entry = (await page.coverage.stopJSCoverage()).find((script) => script.url.endsWith(entryFile));
+    if (!entry?.source) throw new Error(`No coverage of ${entryFile}`);
+    // Block ranges nest: a byte counts as run when its innermost range ran.
+    const ran = new Uint8Array(entry.source.length);
+    const ranges = entry.functions.flatMap((f) => f.ranges);
+    ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
+    for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+    return ran.reduce((sum, byte) => sum + byte, 0) / ran.length;
+  } finally {
+    await profile.close();
+  }
+}
+
+/** The page's own mark of its first route drawn, read once the page is idle. */
+async function firstRouteMs(page: Page): Promise<number> {
+  const ms = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+    FIRST_ROUTE_MARK,
+  );
+  if (ms !== undefined) return ms;
+  const failed = await page.locator('.failure-screen').count();
+  throw new Error(failed ? 'The app started into its failure screen' : 'No first route drawn');
+}
 
 export default async function appStart(context: BenchContext): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'nl-bench-app-'));
   const sandbox = await startSandbox();
   const browser = await launchChromium();
+  const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
   try {
+    await build({ configFile, logLevel: 'error', build: { outDir, emptyOutDir: true, manifest: true } });
     await build({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      configFile,
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true },
+      base: MINIMAL_BASE,
+      build: {
+        outDir: join(outDir, MINIMAL_BASE),
+        emptyOutDir: true,
+        rolldownOptions: { input: fileURLToPath(new URL(`../${MINIMAL_PAGE}`, import.meta.url)) },
+      },
     });
     // A fresh phone: the version query goes to the stand-in; no upload happens.
     const settings = {
@@ -65,62 +114,56 @@ export default async function appStart(context: BenchContext): Promise<void> {
       storageSecretKey: 'benchSecretKeyDummyOnly000000000000000001',
     };
     await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
-    await writeFile(join(outDir, 'blank.html'), '<!doctype html><html lang="en"><title>blank</title></html>');
     const { server, baseUrl } = await serveDirectory(outDir);
     sandbox.allowApp(baseUrl);
 
-    // The moment the first route (or the failure screen in its place) is in the page.
-    const markFirstRoute = () => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector('.navigator > .route, .failure-screen')) {
-          (window as unknown as { firstRouteMs: number }).firstRouteMs = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    };
     const coldRun = async (path: string) => {
       const profile = await browser.newContext({ viewport: { width: 360, height: 760 } });
-      await profile.addInitScript(markFirstRoute);
       const page = await profile.newPage();
-      await page.goto(`${baseUrl}${path}`, { waitUntil: 'load' });
-      let ms: number;
-      if (path === '/blank.html') {
-        ms = await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.duration);
-      } else {
-        await page.waitForFunction(() => 'firstRouteMs' in window, undefined, { timeout: 30_000 });
-        ms = await page.evaluate(() => (window as unknown as { firstRouteMs: number }).firstRouteMs);
-      }
+      await page.goto(`${baseUrl}${path}`, { waitUntil: 'networkidle' });
+      const ms = await firstRouteMs(page);
       const drawn = await page.evaluate(
-        () =>
-          document.querySelector('.navigator > .route')?.getAttribute('data-route') ?? 'the failure screen',
+        () => document.querySelector('.navigator > .route')?.getAttribute('data-route') ?? 'no route',
       );
       await profile.close();
       return { ms, drawn };
     };
 
+    const minimalPath = `${MINIMAL_BASE}${MINIMAL_PAGE}`;
     await coldRun('/'); // a first start warms the server and the disk cache only
+    await coldRun(minimalPath);
     const app: number[] = [];
-    const blank: number[] = [];
+    const minimal: number[] = [];
     let drawn = '';
     for (let run = 0; run < RUNS; run++) {
-      blank.push((await coldRun('/blank.html')).ms);
+      minimal.push((await coldRun(minimalPath)).ms);
       const start = await coldRun('/');
       app.push(start.ms);
       drawn = start.drawn;
     }
     const appMs = median(app);
-    const blankMs = median(blank);
+    const minimalMs = median(minimal);
+    const ratio = appMs / minimalMs;
     context.log(
-      `cold start to the first route (${drawn}), median of ${RUNS}: ${appMs.toFixed(0)} ms (goal < 1000 ms)`,
+      `cold start to the first route (${drawn}), median of ${RUNS}: ${appMs.toFixed(0)} ms ` +
+        `(goal < 1000 ms): ${met(appMs < 1000)}`,
     );
-    context.log(`blank page of the same build, median of ${RUNS}:       ${blankMs.toFixed(0)} ms`);
-    context.log(`ratio: ${(appMs / blankMs).toFixed(1)} (goal < 3)`);
+    context.log(`minimal React page of the same build set-up, median of ${RUNS}: ${minimalMs.toFixed(0)} ms`);
+    context.log(`ratio: ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}): ${met(ratio <= RATIO_GOAL)}`);
 
     let gzip = 0;
     const scripts = await initialScripts(outDir);
     for (const file of scripts) gzip += gzipSync(await readFile(join(outDir, file))).length;
     context.log(
-      `initial JavaScript: ${scripts.length} files, ${(gzip / 1024).toFixed(1)} KB gzip (goal <= ${GZIP_GOAL / 1024} KB)`,
+      `initial JavaScript: ${scripts.length} files, ${(gzip / 1024).toFixed(1)} KB gzip ` +
+        `(goal <= ${GZIP_GOAL / 1024} KB): ${met(gzip <= GZIP_GOAL)}`,
+    );
+    const entryFile = scripts[0]!;
+    const entryBytes = (await readFile(join(outDir, entryFile))).length;
+    const used = await entryUse(browser, `${baseUrl}/`, entryFile);
+    context.log(
+      `entry chunk: ${(entryBytes / 1024).toFixed(0)} KB, ${(used * 100).toFixed(0)} % of it run by the start ` +
+        `(goal >= ${ENTRY_USE_GOAL * 100} %): ${met(used >= ENTRY_USE_GOAL)}`,
     );
     await new Promise<void>((done) => server.close(() => done()));
   } finally {

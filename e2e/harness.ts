@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
  * directory, served on loopback and opened in Debian's Chromium.
  */
 
-const OFFLINE_ARGS = [
+export const OFFLINE_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

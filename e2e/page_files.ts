@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core';
 import { FileNotFoundError } from '../src/platform/files';
 import type { FileEntry, Files } from '../src/platform/files';
+import type {} from './fixtures/opfs_writes_wire';
 import type { FilesMethod, WireValue } from './fixtures/wire';
 
-/** `Files` in Node whose every call runs on an `OpfsFiles` inside the page. */
-export function pageFiles(page: Page, base: string): Files {
+/** `Files` in Node whose every call runs on an `OpfsFiles` in the OPFS writes page or in its worker. */
+export function pageFiles(page: Page, base: string, where: 'page' | 'worker'): Files {
   const call = async (method: FilesMethod, ...args: (string | number | Uint8Array)[]): Promise<WireValue> => {
     const wire = args.map((a) => (a instanceof Uint8Array ? { bytes: [...a] } : a));
-    const outcome = await page.evaluate(([b, m, a]) => window.fixture.callFiles(b, m, a), [
+    const outcome = await page.evaluate(([w, b, m, a]) => window.opfsWrites.callFiles(w, b, m, a), [
+      where,
       base,
       method,
       wire,

@@ -14,14 +14,14 @@ import { serviceWorkerUrl } from './platform/browser/service_worker_url';
 import { reportToolkitError, reportUncaughtError } from './providers/app_error_hooks';
 import { AppLifeCycle } from './providers/app_life_cycle';
 import { showOpenElsewhere } from './screens/app_open_elsewhere';
-import { setUpRootView, startLocaleText, startUpSteps } from './screens/app_start_up';
+import { setUpRootView, startLocale, startUpSteps, warmUpFirstDrawing } from './screens/app_start_up';
 import { createSettingsStore } from './providers/context_globals';
 import { GlobalServicesProvider } from './providers/global_services_provider';
-import { languageZoneOf } from './providers/language_zones';
 import type { UserInterfacePorts } from './providers/user_interface_state';
 import { AppNavigator } from './routes/app_navigator';
 import { appRouting } from './routes/app_routing';
 import { HolderScope } from './routes/holder_scope';
+import { preloadRoute } from './routes/navigator_view';
 import { attachSystemBack } from './routes/system_back';
 import { AppWideHolders } from './screens/app_scope';
 import type { AppScope } from './screens/app_scope';
@@ -65,6 +65,9 @@ async function start(root: HTMLElement): Promise<void> {
   const settings = createSettingsStore(platform);
   const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
+  const routes = appRouting();
+  const deviceLocale = globalThis.navigator.language;
+  warmUpFirstDrawing(settings, routes, deviceLocale);
   // The worker acts out the same simulated phone, told by message.
   const host = new BrowserServiceHost(() => new Worker(serviceWorkerUrl, { type: 'module' }), {
     keyValue: platform.keyValue,
@@ -73,7 +76,6 @@ async function start(root: HTMLElement): Promise<void> {
   });
 
   const navigator = new AppNavigator();
-  const routes = appRouting();
   // Made once the language is known; reminders are written only after that.
   const texts: { translations?: Translations } = {};
   // Called only once the services object below exists.
@@ -101,11 +103,10 @@ async function start(root: HTMLElement): Promise<void> {
   });
 
   await services.initMainInstance();
-  const deviceLocale = globalThis.navigator.language;
-  const locale = languageZoneOf(startLocaleText(services, deviceLocale).replaceAll('-', '_')).locale;
-  const translations = (texts.translations = await Translations.create(locale));
+  const translations = (texts.translations = await Translations.create(startLocale(services, deviceLocale)));
   const firstRoute = await startUpSteps(services);
-  await lockPortrait();
+  // The first route's screen is there before its first drawing: no loading screen in between.
+  await Promise.all([lockPortrait(), preloadRoute(routes, firstRoute)]);
 
   services.navigatorKey.currentState = navigator;
   navigator.replace(firstRoute, undefined, { animate: false });

@@ -81,9 +81,10 @@ export class ParticipantSession {
    * could not safely name files counts as no session and is reported.
    */
   async readStoredSession(origin: string): Promise<StoredSession | undefined> {
-    const token = await this.readFromStorage('token');
-    const idPerson = await this.readFromStorage('ID_person');
-    const workgroup = await this.readFromStorage('workgroup');
+    // Three reads at once: on the browser each is a round trip to the database.
+    const [token, idPerson, workgroup] = await Promise.all(
+      (['token', 'ID_person', 'workgroup'] as const).map((key) => this.readFromStorage(key)),
+    );
     if (token === undefined || idPerson === undefined) return undefined;
     if (!isValidParticipantId(idPerson)) {
       const message = 'The stored participant id is not valid';

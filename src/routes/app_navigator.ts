@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { markFirstRouteDrawn } from './first_route_mark';
 import { HolderScope } from './holder_scope';
 
 /** What the system back (browser back, Escape) does on a screen. */
@@ -143,6 +144,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** The entry's screen has drawn and set its back policy: a back that waited for it runs now. */
   screenDrawn(entryId: number): void {
+    markFirstRouteDrawn();
     this.loading.delete(entryId);
     if (this.backWaiting !== entryId) return;
     this.backWaiting = undefined;

@@ -5,7 +5,14 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { renderShell } from '../widgets/testing/shell_fixture';
 import { handleBack, ignoreBack } from './app_navigator';
 import type { BackPolicy } from './app_navigator';
-import { useBackPolicy, useHolder, useRouteArgs, useRouteHolder, useSlotHolder } from './navigator_view';
+import {
+  preloadRoute,
+  useBackPolicy,
+  useHolder,
+  useRouteArgs,
+  useRouteHolder,
+  useSlotHolder,
+} from './navigator_view';
 import type { RouteDefinition, RouteTable } from './route_definition';
 import { attachSystemBack } from './system_back';
 
@@ -116,6 +123,23 @@ describe('NavigatorView', () => {
     act(() => navigator.replace('/tracking', { title: 'Tracking dashboard' }));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Tracking dashboard' })).toBeTruthy();
+  });
+
+  it('draws a preloaded screen at once, without the loading screen', async () => {
+    const preloaded: RouteTable = new Map([
+      [
+        '/tracking',
+        async () => ({ route: { holder: 'appWide', screen: TrackingScreen } as RouteDefinition }),
+      ],
+    ]);
+    await preloadRoute(preloaded, '/tracking');
+    const { navigator } = await renderShell(() => null, {
+      routes: new Map([...routes, ...preloaded]),
+      start: '/login',
+    });
+    act(() => navigator.replace('/tracking', { title: 'Tracking dashboard' }));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Tracking dashboard' })).toBeTruthy();
   });
 
   it('takes the browser back and Escape as the system back, keeping one sentinel entry', async () => {

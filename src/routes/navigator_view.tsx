@@ -16,7 +16,8 @@ const HolderKindContext = createContext<HolderKind | undefined>(undefined);
 
 // One component per definition and per loader, so a redraw keeps the screen's state.
 const declaredScreens = new WeakMap<RouteDefinition, ComponentType>();
-const lazyScreens = new WeakMap<RouteLoader, LazyExoticComponent<ComponentType>>();
+const loaderScreens = new WeakMap<RouteLoader, ComponentType | LazyExoticComponent<ComponentType>>();
+const loadedRoutes = new WeakMap<RouteLoader, RouteDefinition>();
 
 function declaredScreen(route: RouteDefinition): ComponentType {
   let screen = declaredScreens.get(route);
@@ -40,12 +41,27 @@ function declaredScreen(route: RouteDefinition): ComponentType {
 
 function screenOf(source: RouteSource): ComponentType {
   if (!isRouteLoader(source)) return declaredScreen(source);
-  let screen = lazyScreens.get(source);
+  let screen = loaderScreens.get(source);
   if (!screen) {
-    screen = lazy(async () => ({ default: declaredScreen((await source()).route) }));
-    lazyScreens.set(source, screen);
+    const loaded = loadedRoutes.get(source);
+    screen = loaded
+      ? declaredScreen(loaded)
+      : lazy(async () => ({ default: declaredScreen((await source()).route) }));
+    loaderScreens.set(source, screen);
   }
   return screen;
+}
+
+/**
+ * Loads a route's screen module before the route is shown, so its first drawing
+ * does not wait behind the loading screen (which React keeps up for a while once
+ * it has been drawn).
+ */
+export async function preloadRoute(routes: RouteTable, name: string): Promise<void> {
+  const source = routes.get(name);
+  if (source && isRouteLoader(source) && !loadedRoutes.has(source)) {
+    loadedRoutes.set(source, (await source()).route);
+  }
 }
 
 function sourceOf(entry: StackEntry, routes: RouteTable): RouteSource {

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/sandbox';
 import type { Sandbox } from '../../sandbox/sandbox';
 import { DetailedAppVersionInfo } from '../models/app_version_info';
 import { screenSetup } from '../testing/screen_context_fixture';
 import type { ScreenSetup } from '../testing/screen_context_fixture';
 import { ResponsiveUtils } from '../utils/size_utils';
-import { setUpRootView, startUpSteps } from './app_start_up';
+import { setUpRootView, startUpSteps, warmUpFirstDrawing } from './app_start_up';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -77,4 +77,26 @@ describe('the root view set-up', () => {
       expect([ResponsiveUtils.screenWidth, ResponsiveUtils.textScaleFactor]).toEqual([412, 1.25]);
     },
   );
+});
+
+describe('the warm-up of the first drawing', () => {
+  it.each([
+    { firstUse: true, loaded: '/onBoarding' },
+    { firstUse: false, loaded: '/activities' },
+  ])('first use $firstUse: loads the screen of $loaded only', async ({ firstUse, loaded }) => {
+    setup = await screenSetup(sandbox, {
+      stored: firstUse ? {} : { first_time_access: { type: 'bool', value: false } },
+    });
+    const loaders = new Map(
+      ['/onBoarding', '/activities', '/login'].map((name) => [
+        name,
+        // A failed load is left to the set-up's own load of the route.
+        vi.fn(() => Promise.reject(new Error(`${name} not built here`))),
+      ]),
+    );
+    warmUpFirstDrawing(setup.services.settings, loaders, 'fi-FI');
+    expect([...loaders].filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual([
+      loaded,
+    ]);
+  });
 });

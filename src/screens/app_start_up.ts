@@ -1,10 +1,15 @@
 import { fireAndForget } from '../core/error_guard';
 import { initialRoute } from '../routes/initial_route';
+import { preloadRoute } from '../routes/navigator_view';
+import type { RouteTable } from '../routes/route_definition';
 import { Routes } from '../routes/route_names';
 import type { RouteName } from '../routes/route_names';
 import { ResponsiveUtils } from '../utils/size_utils';
 import type { ScreenMetrics } from '../utils/size_utils';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
+import { languageZoneOf } from '../providers/language_zones';
+import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
+import { bundledLocales } from '../utils/translations';
 
 /**
  * The steps between the services' set-up and the first drawing: the first route,
@@ -22,7 +27,10 @@ export async function startUpSteps(provider: GlobalServicesProvider): Promise<Ro
 }
 
 /** The locale text the set-up below gives the app: the device's on first use, else the one kept. */
-export function startLocaleText(provider: GlobalServicesProvider, deviceLocale: string): string {
+export function startLocaleText(
+  provider: Pick<GlobalServicesProvider, 'firstTimeAccess' | 'settings'>,
+  deviceLocale: string,
+): string {
   return provider.firstTimeAccess
     ? deviceLocale
     : (provider.settings.getStringSync('device_language') ?? 'en_UK');
@@ -39,4 +47,32 @@ export function setUpRootView(
   if (!provider.firstTimeAccess) {
     fireAndForget(provider.checkAndSetNotifications(), 'NevarlindAppLayout.checkAndSetNotifications');
   }
+}
+
+/** The app locale of the set-up's locale text. */
+export function startLocale(
+  provider: Pick<GlobalServicesProvider, 'firstTimeAccess' | 'settings'>,
+  deviceLocale: string,
+): string {
+  return languageZoneOf(startLocaleText(provider, deviceLocale).replaceAll('-', '_')).locale;
+}
+
+/**
+ * Starts loading what the first drawing most likely needs while the set-up runs:
+ * the texts of the stored language and the screen of the route the stored state
+ * points to. The set-up's own choice later takes these without loading them again,
+ * or loads others where the stored state did not tell (a new version, a token gone).
+ */
+export function warmUpFirstDrawing(
+  settings: SharedPreferencesManager,
+  routes: RouteTable,
+  deviceLocale: string,
+): void {
+  const firstTimeAccess = settings.getBoolSync('first_time_access') ?? true;
+  const loads = [
+    bundledLocales(startLocale({ firstTimeAccess, settings }, deviceLocale)),
+    preloadRoute(routes, firstTimeAccess ? Routes.onBoarding : Routes.activities),
+  ];
+  // The set-up's own loads report a failure.
+  for (const load of loads) load.catch(() => undefined);
 }

@@ -1,5 +1,7 @@
 import { checkWriteOffset, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
+import { openFile } from './opfs_open_file';
+import type { OpenFile } from './opfs_open_file';
 
 type Directory = FileSystemDirectoryHandle;
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -21,6 +23,11 @@ function segments(path: string): string[] {
     throw new Error(`Path with "." or ".." or "\\": '${path}'`);
   }
   return parts;
+}
+
+/** One key per file, however its path was spelled. */
+function keyOf(path: string): string {
+  return '/' + segments(path).join('/');
 }
 
 function isDomError(error: unknown, ...names: string[]): boolean {
@@ -56,9 +63,17 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
  * Files in the browser's origin-private file system, usable from the page and from
  * a worker. Paths are "/"-separated under an optional base directory of that file
  * system; "/documents" and "/tmp" are the app's two roots.
+ *
+ * A file appended to or written at an offset stays open (`OpenFile`) until it is
+ * renamed, replaced or deleted. Each text append is a finished batch and is put on
+ * disk before it resolves; blocks written at an offset (a recording) reach the disk
+ * at the latest when the file is renamed, read or replaced. In a worker the open
+ * file locks out every other context's writes, renames and removals.
  */
 export class OpfsFiles implements Files {
   private rootHandle: Promise<Directory> | undefined;
+  private readonly open = new Map<string, OpenFile>();
+  private readonly directories = new Map<string, Directory>();
 
   /** `base` keeps several file trees apart in one origin (tests). */
   constructor(private readonly base = '') {}
@@ -74,9 +89,19 @@ export class OpfsFiles implements Files {
     return this.rootHandle;
   }
 
+  /**
+   * The directory at a path. A handle stands for its path (a directory removed since
+   * fails as a new lookup would, one made again there is found), so each found one is
+   * kept for later lookups; creating always asks the file system.
+   */
   private async directoryAt(parts: string[], create = false): Promise<Directory> {
     let directory = await this.root();
-    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+    for (let depth = 1; depth <= parts.length; depth++) {
+      const path = parts.slice(0, depth).join('/');
+      const known = create ? undefined : this.directories.get(path);
+      directory = known ?? (await directory.getDirectoryHandle(parts[depth - 1]!, { create }));
+      this.directories.set(path, directory);
+    }
     return directory;
   }
 
@@ -180,26 +205,78 @@ export class OpfsFiles implements Files {
     });
   }
 
+  /** The file open at a path, opened (and created) by the first write. */
+  private async opened(path: string): Promise<OpenFile> {
+    const key = keyOf(path);
+    let file = this.open.get(key);
+    if (!file) {
+      file = await openFile(await this.fileAt(path, true));
+      this.open.set(key, file);
+    }
+    return file;
+  }
+
+  private async writeOpen(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    at: (size: number) => number,
+  ): Promise<void> {
+    const file = await this.opened(path);
+    try {
+      await file.write(bytes, at(file.size));
+    } catch (error) {
+      this.open.delete(keyOf(path));
+      throw error;
+    }
+  }
+
+  /** The path's writes on disk; where only closing does that, the file is closed. */
+  private async flush(path: string): Promise<void> {
+    const file = this.open.get(keyOf(path));
+    if (file?.flush) file.flush();
+    else await this.release(path);
+  }
+
+  /** Closes the files open at a path or under it, before it moves or goes. */
+  private async release(path: string): Promise<void> {
+    const key = keyOf(path);
+    const under = key.endsWith('/') ? key : key + '/';
+    for (const [openPath, file] of [...this.open]) {
+      if (openPath !== key && !openPath.startsWith(under)) continue;
+      this.open.delete(openPath);
+      await file.close();
+    }
+  }
+
+  /** A read sees every write asked for before it. */
+  private async settled(path: string): Promise<void> {
+    if (this.open.has(keyOf(path))) await inOrder(() => this.flush(path));
+  }
+
   appendText(path: string, text: string): Promise<void> {
     return inOrder(async () => {
-      const file = await this.fileAt(path, true);
-      const position = (await file.getFile()).size;
-      await write(file, { type: 'write', position, data: encoder.encode(text) }, true);
+      await this.writeOpen(path, encoder.encode(text), (size) => size);
+      await this.flush(path);
     });
   }
 
+  /** Replaces the file at once: a reader never sees it half written. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice();
-    return inOrder(async () => write(await this.fileAt(path, true), copy, false));
+    return inOrder(async () => {
+      await this.release(path);
+      await write(await this.fileAt(path, true), copy, false);
+    });
   }
 
   writeBytesAt(path: string, offset: number, bytes: Uint8Array): Promise<void> {
     const copy = bytes.slice();
-    return inOrder(async () => {
-      const file = await this.fileAt(path, true);
-      checkWriteOffset(path, offset, (await file.getFile()).size);
-      await write(file, { type: 'write', position: offset, data: copy }, true);
-    });
+    return inOrder(() =>
+      this.writeOpen(path, copy, (size) => {
+        checkWriteOffset(path, offset, size);
+        return offset;
+      }),
+    );
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -216,11 +293,13 @@ export class OpfsFiles implements Files {
 
   /** Disk-backed; it becomes unreadable when the file changes afterwards. */
   async readBlob(path: string): Promise<Blob> {
+    await this.settled(path);
     const file = await this.fileAt(path);
     return mapped(path, () => file.getFile());
   }
 
   async size(path: string): Promise<number> {
+    await this.settled(path);
     const handle = await this.handleAt(path);
     if (!handle) throw new FileNotFoundError(path);
     return handle.kind === 'file' ? (await handle.getFile()).size : 0;
@@ -233,6 +312,8 @@ export class OpfsFiles implements Files {
       const sourceParts = segments(from).join('/');
       const targetParts = segments(to).join('/');
       if (sourceParts === targetParts) return;
+      await this.release(from);
+      await this.release(to);
       if ((targetParts + '/').startsWith(sourceParts + '/'))
         throw new Error(`Cannot move '${from}' into itself`);
       const [targetParent, targetName] = await this.parentOf(to);
@@ -256,6 +337,7 @@ export class OpfsFiles implements Files {
 
   delete(path: string): Promise<void> {
     return inOrder(async () => {
+      await this.release(path);
       const [parent, name] = await this.parentOf(path);
       await mapped(path, () => parent.removeEntry(name, { recursive: true }));
     });
