@@ -31,6 +31,17 @@ it('lets the page read what the worker appended to a file it keeps open', async 
   await page.delete(path.replace('.csv', '_READY.csv'));
 });
 
+it('keeps a file the other context holds open, saying it is in use', async () => {
+  const worker = pageFiles(session.page, 'held', 'worker');
+  const page = pageFiles(session.page, 'held', 'page');
+  const path = `${await worker.documentsDirectory()}/open.txt`;
+  await worker.appendText(path, 'line\n');
+  await expect(page.delete(path)).rejects.toMatchObject({ name: 'FileInUseError' });
+  expect(await page.readText(path)).toBe('line\n');
+  await worker.rename(path, path.replace('.txt', '_READY.txt'));
+  await page.delete(path.replace('.txt', '_READY.txt'));
+});
+
 it('finds a directory the other context removed as gone, and made again as there', async () => {
   const worker = pageFiles(session.page, 'remade', 'worker');
   const page = pageFiles(session.page, 'remade', 'page');

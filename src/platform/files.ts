@@ -18,6 +18,14 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** Another writer (another context, or one still ending) holds the file open. */
+export class FileInUseError extends Error {
+  constructor(readonly path: string) {
+    super(`File in use by another writer: '${path}'`);
+    this.name = 'FileInUseError';
+  }
+}
+
 export interface Files {
   documentsDirectory(): Promise<string>;
   temporaryDirectory(): Promise<string>;

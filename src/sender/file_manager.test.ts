@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../models/logger/logger';
-import { dirName, joinPath } from '../platform/files';
+import { dirName, FileInUseError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
 import { NodeFiles } from '../platform/node/files';
@@ -219,6 +219,22 @@ describe('FileManager file steps', () => {
 
     await manager.deleteFile(path);
     expect(logger.entries).toEqual([{ level: 'error', message: `File not found for deletion: ${path}\n` }]);
+  });
+
+  it('keeps a file another writer holds open, with a warning', async () => {
+    const files = new MemoryFiles();
+    const docs = await files.documentsDirectory();
+    const path = joinPath(docs, 'LOG', 'a_monitoring_2024-05-01-10-00-00-000.txt');
+    await put(files, path, 'line\n');
+    files.failNext('delete', new FileInUseError(path), path);
+    const logger = new MemoryLogger();
+
+    await new FileManager(files, logger).deleteFile(path);
+
+    expect(await files.exists(path)).toBe(true);
+    expect(logger.entries).toEqual([
+      { level: 'warning', message: `File in use, kept for a later pass: ${path}\n` },
+    ]);
   });
 
   it('creates a directory with its parents once', async () => {

@@ -5,7 +5,7 @@ import { errorText } from '../models/logger/log_data';
 import type { Logger } from '../models/logger/logger';
 import { isFinishedFileName, parseDataFileName, stampDateTime } from '../models/data_file_name';
 import type { ParsedFileName } from '../models/data_file_name';
-import { baseName, FileNotFoundError, joinPath } from '../platform/files';
+import { baseName, FileInUseError, FileNotFoundError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 
 /** Where files whose names give no object key are kept, outside every upload pass. */
@@ -109,10 +109,18 @@ export class FileManager {
     }
   }
 
+  /**
+   * Deletes a stored file. One that another writer still holds open is kept, with
+   * what was written after the upload, and goes again with a later pass.
+   */
   async deleteFile(path: string): Promise<void> {
     try {
       await this.files.delete(path);
     } catch (error) {
+      if (error instanceof FileInUseError) {
+        this.logger.warning(`File in use, kept for a later pass: ${shownName(path)}\n`);
+        return;
+      }
       if (!(error instanceof FileNotFoundError)) throw error;
       this.logger.error(`File not found for deletion: ${shownName(path)}\n`);
     }

@@ -1,4 +1,4 @@
-import { checkWriteOffset, FileNotFoundError } from '../files';
+import { checkWriteOffset, FileInUseError, FileNotFoundError } from '../files';
 import type { FileEntry, Files } from '../files';
 import { openFile } from './opfs_open_file';
 import type { OpenFile } from './opfs_open_file';
@@ -40,6 +40,7 @@ async function mapped<T>(path: string, call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (error) {
     if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
+    if (isDomError(error, 'NoModificationAllowedError')) throw new FileInUseError(path);
     throw error;
   }
 }
