@@ -273,6 +273,8 @@ export interface ExpectedTrouble {
   expectedErrors: RegExp[];
   /** Error reports the log service must receive, matched against their JSON text. */
   expectedReports: RegExp[];
+  /** Error reports a provoked failure may bring along, whether or not they come. */
+  allowedReports: RegExp[];
 }
 
 /** How long an expected report may still be on its way once the test is done. */
@@ -282,12 +284,13 @@ const REPORT_WAIT_MS = 10_000;
  * One app harness for a test file: started before its tests, stopped after them.
  * Each test fails when the log service received an error report, or a page or its
  * worker printed an error, unless the test expects exactly that: an expected report
- * (`expectedReports`) must come, an allowed error line (`expectedErrors`) may. What
- * arrives after the last test fails the file. The object's fields are set before
- * the first test.
+ * (`expectedReports`) must come, an allowed report (`allowedReports`) or error line
+ * (`expectedErrors`) may. What arrives after the last test fails the file. The
+ * object's fields are set before the first test.
  */
 export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness & ExpectedTrouble {
-  const session = { expectedErrors: [], expectedReports: [] } as unknown as AppHarness & ExpectedTrouble;
+  const session = { expectedErrors: [], expectedReports: [], allowedReports: [] } as unknown as AppHarness &
+    ExpectedTrouble;
   const check = async (expected: ExpectedTrouble) => {
     if (!session.takeReports) return;
     const arrived = () =>
@@ -297,10 +300,11 @@ export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness &
         .poll(arrived, { timeout: REPORT_WAIT_MS })
         .toBe(true)
         .catch(() => undefined);
+    const allowed = (report: string) => expected.allowedReports.some((pattern) => pattern.test(report));
     expectOnly(
       {
         what: 'error reports',
-        lines: session.takeReports(),
+        lines: session.takeReports().filter((report) => !allowed(report)),
         expected: expected.expectedReports,
         asserted: true,
       },
@@ -319,11 +323,12 @@ export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness &
     check({
       expectedErrors: session.expectedErrors.splice(0),
       expectedReports: session.expectedReports.splice(0),
+      allowedReports: session.allowedReports.splice(0),
     }),
   );
   afterAll(async () => {
     try {
-      await check({ expectedErrors: [], expectedReports: [] });
+      await check({ expectedErrors: [], expectedReports: [], allowedReports: [] });
     } finally {
       await session.close?.();
     }

@@ -26,6 +26,10 @@ async function setQuota(page: Page, cdp: CDPSession, full: boolean): Promise<voi
 describe('a full browser quota', () => {
   it('the questionnaire says its answers were not saved and keeps them; with room again it sends', async () => {
     app.expectedErrors.push(/QuotaExceededError|exceed its storage quota/);
+    // The failed write is reported to the study team, and so is a log line that could
+    // not be written meanwhile, if one came.
+    app.expectedReports.push(/"ViRoruDarudurProvider\/createQuestDir".*QuotaExceededError/);
+    app.allowedReports.push(/"main: uncaught error guard".*QuotaExceededError/);
     const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
     await page.getByRole('button', { name: /^Daily check-in : / }).tap();
     await page.locator('.route[data-route="/viRoruDarudur"]').waitFor();
@@ -44,9 +48,6 @@ describe('a full browser quota', () => {
     await page.getByRole('alert').filter({ hasText: NOT_SAVED }).waitFor();
     expect(await shownRoute(page)).toBe('/viRoruDarudur');
     expect(await ringValues(page)).toEqual(answers);
-    await expect
-      .poll(() => app.sandbox.logReports().map((report) => JSON.stringify(report)))
-      .toContainEqual(expect.stringContaining('ViRoruDarudurProvider/createQuestDir'));
 
     await setQuota(page, cdp, false);
     await send.tap();

@@ -37,11 +37,18 @@ export class WavFileWriter {
     this.queue(() => this.files.writeBytesAt(this.path, offset, samples));
   }
 
-  /** Waits for every write, then puts the sizes into the header. */
+  /**
+   * Waits for every write, then puts the sizes into the header. The file's size is
+   * read back: a file short of what was written is no complete recording, and the
+   * read puts the writes on disk where the files port keeps the file open.
+   */
   async finish(): Promise<void> {
     this.queue(() => this.files.writeBytesAt(this.path, 0, wavHeader(this.format, this.dataBytes)));
     await this.writes;
     if (this.failure) throw this.failure.error;
+    const size = await this.files.size(this.path);
+    const expected = WAV_HEADER_BYTES + this.dataBytes;
+    if (size !== expected) throw new Error(`Recording ${this.path} has ${size} of its ${expected} bytes`);
   }
 
   private queue(write: () => Promise<void>): void {
