@@ -1,4 +1,5 @@
 import { I18nextProvider, useTranslation } from 'react-i18next';
+import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import type { Translations } from '../utils/translations';
 
@@ -15,8 +16,8 @@ export function TranslationsProvider({
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-/** The translate function of the locale in force. */
+/** The translate function of the locale in force: the same function until the locale changes. */
 export function useTranslate(): Translate {
   const { t } = useTranslation();
-  return (key, values) => t(key, values ?? {});
+  return useCallback((key, values) => t(key, values ?? {}), [t]);
 }

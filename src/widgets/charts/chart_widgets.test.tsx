@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TimeInterval } from '../../models/chart_data';
+import type { BarChartData } from '../../models/chart_data';
+import { ThemeProvider } from '../../themes/theme_provider';
+import { bundledLocales, Translations } from '../../utils/translations';
+import { TranslationsProvider } from '../translations';
+import { at } from './chart_fixtures';
+import { BarChart } from './chart_widgets';
+import { echarts } from './echarts_setup';
+import '../../testing/jsdom_canvas';
+
+afterEach(cleanup);
+
+const day = at('2025-05-07T00:00');
+const hours = (values: number[]): BarChartData[] =>
+  values.map((value, h) => ({ x: day.add({ hours: h }), value }));
+
+describe('chart widget', () => {
+  it('draws again only when its inputs change, not on every redraw of its screen', async () => {
+    const translations = await Translations.create('en_UK', bundledLocales);
+    // A screen that redraws for something else (a caption) around the same chart.
+    const screenWith = (caption: string, data: readonly BarChartData[]) => (
+      <TranslationsProvider translations={translations}>
+        <ThemeProvider brightness="light" textScaleFactor={1}>
+          <p>{caption}</p>
+          <BarChart
+            data={data}
+            date={day}
+            language="en_UK"
+            interval={TimeInterval.day}
+            type="activity"
+            title="Active"
+          />
+        </ThemeProvider>
+      </TranslationsProvider>
+    );
+    const first = hours([10, 20]);
+    const { rerender } = render(screenWith('a', first));
+    const img = screen.getByRole('img');
+    await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
+    const chart = echarts.getInstanceByDom(img.querySelector<HTMLElement>('[_echarts_instance_]')!)!;
+    const setOption = vi.spyOn(chart, 'setOption');
+
+    rerender(screenWith('b', first));
+    screen.getByText('b');
+    expect(setOption).not.toHaveBeenCalled();
+
+    rerender(screenWith('b', hours([30])));
+    expect(setOption).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/^Between .*30$/);
+  });
+});
