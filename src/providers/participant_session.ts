@@ -8,14 +8,11 @@ import type { ErrorReporter } from '../models/logger/log_data';
 import type { LogManager } from '../models/logger/log_manager';
 import { logIfOpen } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
-import { SensorPreferences, SensorPreferencesList } from '../models/sensor_preferences';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
-import { SENSOR_NAMES } from '../models/sensor_catalogue';
 import { User } from '../models/user';
 import { isValidParticipantId } from '../models/data_file_name';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { ContextLoggers } from './context_globals';
-import type { GlobalServicesProvider } from './global_services_provider';
 
 /** The secure-storage keys, the one list of them. */
 export const SECURE_STORAGE_KEYS = ['token', 'ID_person', 'workgroup', 'username', 'password'] as const;
@@ -227,27 +224,4 @@ export class ParticipantSession {
     this.setUserAuthorization(true);
     return { token: data.token, idPerson: data.ID_person, workgroup };
   }
-}
-
-/**
- * The ten sensors as the permission pages leave them once everything is granted:
- * each one running, the permission types filled in from the phone; stored and
- * sent to the back end, and the first use over. Fails when the phone has refused
- * a permission.
- */
-export async function activateAllSensors(provider: GlobalServicesProvider): Promise<SensorPreferencesList> {
-  const list = new SensorPreferencesList(
-    SENSOR_NAMES.map(
-      (name) => new SensorPreferences({ name, available: true, enabled: true, running: true }),
-    ),
-  );
-  await list.checkAndUpdatePermissions(provider.sensorPermissions);
-  const off = list.preferences.filter((entry) => !entry.running).map((entry) => entry.name);
-  if (off.length > 0) throw new Error(`The phone has not granted the permissions of ${off.join(', ')}`);
-  await provider.storeSensorsPreferences(list, { isFromOnboarding: true });
-  provider.globalSensorsPref = list;
-  // The first use ends with the permission pages: the next start keeps the session.
-  provider.firstTimeAccess = false;
-  await provider.settings._writeToCorrectStorage('first_time_access', false);
-  return list;
 }

@@ -11,11 +11,11 @@ import { createNodePlatform } from '../../src/platform/node/platform';
 import { NodeServiceHost } from '../../src/platform/node/service_host';
 import { createSettingsStore } from '../../src/providers/context_globals';
 import { GlobalServicesProvider } from '../../src/providers/global_services_provider';
+import { answerPermissionPages } from '../../src/testing/permission_pages';
 import { ensureBucket, listObjects } from '../../src/testing/s3_server';
 import type { S3Connection } from '../../src/testing/s3_server';
 import { realUntil } from '../accelerated_clock';
 import { fileLinePrinter } from '../console_file';
-import { activateAllSensors } from '../../src/providers/participant_session';
 import type { Credentials } from '../../src/providers/participant_session';
 import { phoneFiles, RunTally } from './progress';
 import type { PhoneFile } from './progress';
@@ -81,9 +81,9 @@ async function openDataFiles(files: Files, documents: string): Promise<PhoneFile
 }
 
 /**
- * Starts the stand-in back end in this process, logs a participant in, leaves the
- * sensors as the permission pages would, and starts the background service as the
- * user interface does.
+ * Starts the stand-in back end in this process, logs a participant in and answers
+ * the permission pages as a first use does, whose end starts the background service;
+ * resolves once the service runs.
  */
 export async function startLocalPhone(options: LocalPhoneOptions): Promise<LocalPhone> {
   const { runDir, storage } = options;
@@ -136,13 +136,13 @@ export async function startLocalPhone(options: LocalPhoneOptions): Promise<Local
     await provider.createGeolocationDelta();
     await provider.initMainInstance();
     const session = await provider.logIn(credentialsOf(sandbox, options.username));
-    await activateAllSensors(provider);
     const documents = await platform.files.documentsDirectory();
     const tally = new RunTally(platform.files, documents, () =>
       listObjects(storage, storage.bucketName, `${session.idPerson}/`),
     );
+    // Before the pages, whose end starts the service: what is there now is an earlier run's.
     await tally.start();
-    await provider.restartService();
+    await answerPermissionPages(provider);
     const started = await realUntil(
       async () => statuses.some((s) => s.running === true) || !(await serviceHost.isRunning()),
       START_WAIT_MS,

@@ -86,7 +86,18 @@ describe('npm start', () => {
       };
       // The first passes come at ten minutes of phone time; a module whose file was finished
       // just after one pass arrives with the next, so the bucket is read until all are there.
-      const expected = ['accelerometer', 'appusage', 'battery', 'calls', 'light', 'weather'];
+      // The sensors the permission pages leave on for a participant outside the extended arm.
+      const expected = [
+        'accelerometer',
+        'appusage',
+        'battery',
+        'calls',
+        'geolocation',
+        'light',
+        'screen',
+        'steps',
+        'weather',
+      ];
       const modules = new Set<string>();
       await expect
         .poll(
