@@ -12,7 +12,7 @@ import { Pager } from '../../widgets/overlays/controls';
 import { TitleWidget, TopTitle } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { ProductLogo, WordMark } from '../login/first_use_art';
+import { PartnerLogo, ProductLogo } from '../login/first_use_art';
 import { WebsiteLink } from './website_link';
 import './on_boarding.css';
 
@@ -58,7 +58,7 @@ function introPages(t: (key: string) => string, openUrl: () => void, websiteUrl:
       <WebsiteLink url={websiteUrl} label={t('VQWebsiteLinkSemantic')} onOpen={openUrl} />
       <div className="intro-logos">
         <ProductLogo label={t('logoImageSemantic')} size={64} />
-        <WordMark label={t('orvaneLogoSemantic')} text="ORVANE" />
+        <PartnerLogo label={t('orvaneLogoSemantic')} />
       </div>
     </IntroPage>,
     ...PICTURE_PAGES.map((page) => (
