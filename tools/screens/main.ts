@@ -1,0 +1,96 @@
+// `npm run screens [-- --only <journey or screen>] [--variant <name>]`: every route
+// with its dialogs and sheets, shot against the stand-ins in each variant below,
+// and a contact sheet (screens/index.html) with axe's serious and critical findings.
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { startAppHarness } from '../../e2e/app_harness';
+import { contactSheet } from './contact_sheet';
+import type { Shot } from './contact_sheet';
+import { JOURNEYS } from './scenes';
+
+interface Variant {
+  name: string;
+  locale: 'en_UK' | 'fi_FI';
+  colorScheme: 'light' | 'dark';
+  viewport: { width: number; height: number };
+  textScale: number;
+}
+
+const PHONE = { width: 360, height: 760 };
+const SMALL = { width: 320, height: 640 };
+const VARIANTS: readonly Variant[] = [
+  { name: 'en_light', locale: 'en_UK', colorScheme: 'light', viewport: PHONE, textScale: 1 },
+  { name: 'en_dark', locale: 'en_UK', colorScheme: 'dark', viewport: PHONE, textScale: 1 },
+  { name: 'fi_light', locale: 'fi_FI', colorScheme: 'light', viewport: PHONE, textScale: 1 },
+  { name: 'fi_dark', locale: 'fi_FI', colorScheme: 'dark', viewport: PHONE, textScale: 1 },
+  { name: 'en_320', locale: 'en_UK', colorScheme: 'light', viewport: SMALL, textScale: 1 },
+  { name: 'fi_320', locale: 'fi_FI', colorScheme: 'light', viewport: SMALL, textScale: 1 },
+  { name: 'en_150', locale: 'en_UK', colorScheme: 'light', viewport: PHONE, textScale: 1.5 },
+  { name: 'fi_150', locale: 'fi_FI', colorScheme: 'dark', viewport: PHONE, textScale: 1.5 },
+];
+
+const { values } = parseArgs({
+  options: { only: { type: 'string' }, variant: { type: 'string' }, out: { type: 'string', default: 'screens' } },
+});
+const out = values.out!;
+const variants = VARIANTS.filter((v) => !values.variant || values.variant.split(',').includes(v.name));
+const journeys = JOURNEYS.filter((j) => !values.only || values.only.split(',').includes(j.name));
+
+async function texts(locale: string): Promise<Record<string, string>> {
+  const file = new URL(`../../assets/localization/${locale}.json`, import.meta.url);
+  return JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+}
+
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+}
+
+await rm(out, { recursive: true, force: true });
+await mkdir(out, { recursive: true });
+const harness = await startAppHarness({ fakeMicrophone: true });
+const shots: Shot[] = [];
+try {
+  for (const variant of variants) {
+    const dictionary = await texts(variant.locale);
+    const t = (key: string) => dictionary[key] ?? key;
+    for (const journey of journeys) {
+      const { page, context } = await harness.openApp(journey.state, {
+        ...journey.options,
+        colorScheme: variant.colorScheme,
+        locale: variant.locale.replace('_', '-'),
+      });
+      await page.setViewportSize(variant.viewport);
+      if (variant.textScale !== 1) {
+        await page.waitForFunction(() => window.appServices !== undefined);
+        await page.evaluate((factor) => window.appServices!.setTextDimension(factor), variant.textScale);
+      }
+      const shot = async (scene: string) => {
+        if (values.only && !values.only.split(',').some((o) => o === journey.name || o === scene)) return;
+        const file = `${variant.name}/${scene}.png`;
+        await mkdir(`${out}/${variant.name}`, { recursive: true });
+        await page.waitForTimeout(250);
+        await page.screenshot({ path: `${out}/${file}`, animations: 'disabled' });
+        shots.push({ scene, variant: variant.name, file, findings: await axeFindings(page) });
+      };
+      try {
+        await journey.walk({ page, t, shot });
+      } catch (error) {
+        console.error(`${variant.name} ${journey.name}: stopped: ${(error as Error).message.split('\n')[0]}`);
+      }
+      await context.close();
+    }
+    console.log(`${variant.name}: ${shots.filter((s) => s.variant === variant.name).length} shots`);
+  }
+} finally {
+  await harness.close();
+}
+await writeFile(`${out}/index.html`, contactSheet(shots, variants.map((v) => v.name)));
+const findings = shots.flatMap((s) => s.findings.map((f) => `${s.variant}/${s.scene}: ${f}`));
+for (const finding of findings) console.log(finding);
+console.log(`${shots.length} shots and the contact sheet in ${out}/index.html; ${findings.length} axe findings`);
+if (findings.length > 0) process.exitCode = 1;
