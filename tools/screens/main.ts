@@ -5,7 +5,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { startAppHarness } from '../../e2e/app_harness';
+import { setAppLanguage, setTextScale, startAppHarness } from '../../e2e/app_harness';
 import { contactSheet } from './contact_sheet';
 import type { Shot } from './contact_sheet';
 import { JOURNEYS } from './scenes';
@@ -32,7 +32,11 @@ const VARIANTS: readonly Variant[] = [
 ];
 
 const { values } = parseArgs({
-  options: { only: { type: 'string' }, variant: { type: 'string' }, out: { type: 'string', default: 'screens' } },
+  options: {
+    only: { type: 'string' },
+    variant: { type: 'string' },
+    out: { type: 'string', default: 'screens' },
+  },
 });
 const out = values.out!;
 const variants = VARIANTS.filter((v) => !values.variant || values.variant.split(',').includes(v.name));
@@ -65,10 +69,9 @@ try {
         locale: variant.locale.replace('_', '-'),
       });
       await page.setViewportSize(variant.viewport);
-      if (variant.textScale !== 1) {
-        await page.waitForFunction(() => window.appServices !== undefined);
-        await page.evaluate((factor) => window.appServices!.setTextDimension(factor), variant.textScale);
-      }
+      // A participant signed in keeps the language stored; the phone's is the first use's.
+      if (journey.state === 'signedInParticipant') await setAppLanguage(page, variant.locale);
+      if (variant.textScale !== 1) await setTextScale(page, variant.textScale);
       const shot = async (scene: string) => {
         if (values.only && !values.only.split(',').some((o) => o === journey.name || o === scene)) return;
         const file = `${variant.name}/${scene}.png`;
@@ -89,8 +92,16 @@ try {
 } finally {
   await harness.close();
 }
-await writeFile(`${out}/index.html`, contactSheet(shots, variants.map((v) => v.name)));
+await writeFile(
+  `${out}/index.html`,
+  contactSheet(
+    shots,
+    variants.map((v) => v.name),
+  ),
+);
 const findings = shots.flatMap((s) => s.findings.map((f) => `${s.variant}/${s.scene}: ${f}`));
 for (const finding of findings) console.log(finding);
-console.log(`${shots.length} shots and the contact sheet in ${out}/index.html; ${findings.length} axe findings`);
+console.log(
+  `${shots.length} shots and the contact sheet in ${out}/index.html; ${findings.length} axe findings`,
+);
 if (findings.length > 0) process.exitCode = 1;

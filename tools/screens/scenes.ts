@@ -35,7 +35,10 @@ async function back(page: Page): Promise<void> {
 
 async function openTab(page: Page, t: JourneyContext['t'], tab: string): Promise<void> {
   await page.getByRole('button', { name: t('FABsemantic') }).tap();
-  await page.locator('.fab-item').nth(tab === 'tracking' ? 1 : tab === 'settings' ? 2 : 0).tap();
+  await page
+    .locator('.fab-item')
+    .nth(tab === 'tracking' ? 1 : tab === 'settings' ? 2 : 0)
+    .tap();
 }
 
 /** A card's view from the dashboard: an off card is turned on first, a warning answered. */
@@ -47,7 +50,8 @@ async function openDashboardCard(
   const view = page.locator('.route:not([hidden])[data-route$="Visualization"]');
   await page.locator('.tracking-card').nth(index).tap();
   const dialog = page.getByRole('dialog').or(page.getByRole('alertdialog'));
-  const answers = dialog.getByRole('button', { name: t('enable'), exact: true })
+  const answers = dialog
+    .getByRole('button', { name: t('enable'), exact: true })
     .or(dialog.getByRole('button', { name: t('viewData'), exact: true }));
   // A card turned on is tapped again to open its view.
   for (let i = 1; i <= 60 && !(await view.isVisible()); i++) {
@@ -94,7 +98,10 @@ export const JOURNEYS: readonly Journey[] = [
         await shot(`permissions_${position}`);
         const current = page.locator('.permission-page').nth(position - 1);
         // Yes on the first pages, to show their explanation sheets; no on the rest.
-        await current.locator('.permission-answers button').nth(position <= 4 ? 0 : 1).tap();
+        await current
+          .locator('.permission-answers button')
+          .nth(position <= 4 ? 0 : 1)
+          .tap();
         await page.waitForTimeout(300);
         const sheet = page.locator('[role="dialog"]').last();
         if (await sheet.isVisible()) {
@@ -120,10 +127,16 @@ export const JOURNEYS: readonly Journey[] = [
       await page.getByRole('button', { name: t('FABsemantic') }).tap();
       await back(page);
       await shot('exit_dialog');
-      await page.getByRole('alertdialog').getByRole('button', { name: t('yes'), exact: true }).tap();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('yes'), exact: true })
+        .tap();
       await page.waitForTimeout(300);
       await shot('exit_stop_collection_dialog');
-      await page.getByRole('alertdialog').getByRole('button', { name: t('no'), exact: true }).tap();
+      await page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: t('no'), exact: true })
+        .tap();
       await page.getByRole('status').waitFor();
       await shot('app_closed');
     },
