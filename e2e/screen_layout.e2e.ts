@@ -2,7 +2,14 @@
 // language at the largest text, and every control a target a finger can hit.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, openRoute, routeDrawn, setAppLanguage, setTextScale } from './app_harness';
+import {
+  appHarnessForFile,
+  expectNoAxeViolations,
+  openRoute,
+  routeDrawn,
+  setAppLanguage,
+  setTextScale,
+} from './app_harness';
 
 const app = appHarnessForFile();
 
@@ -111,6 +118,21 @@ describe('touch targets', () => {
     await page.locator('.activity-card').nth(card).tap();
     await routeDrawn(page, route);
     expect(await smallTargets(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the activities explanation sheet at the largest text', () => {
+  it('scrolls by keyboard and passes the accessibility scan', async () => {
+    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
+    await setTextScale(page, 1.5);
+    await page.getByRole('button', { name: 'About the activities' }).tap();
+    const content = page.getByRole('dialog', { name: 'Activities' }).locator('.sheet-content');
+    await content.waitFor();
+    await expectNoAxeViolations(page);
+    await content.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await context.close();
   });
 });
