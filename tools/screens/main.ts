@@ -47,6 +47,42 @@ async function texts(locale: string): Promise<Record<string, string>> {
   return JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
 }
 
+const MAX_SCROLLED_SHOTS = 3;
+
+/**
+ * Scrolls the largest scrolling part of the top layer (a sheet or dialog over the
+ * screen, or the screen) on by most of its height, or back to its top; false at its end.
+ */
+function scrollOn(page: Page, back = false): Promise<boolean> {
+  return page.evaluate((toTop) => {
+    const layers = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[role="dialog"], [role="alertdialog"], .route:not([hidden])',
+      ),
+    ];
+    const top = layers.pop();
+    if (!top) return false;
+    const scrollers = [top, ...top.querySelectorAll<HTMLElement>('*')].filter((element) => {
+      const { overflowY } = getComputedStyle(element);
+      return (
+        (overflowY === 'auto' || overflowY === 'scroll') &&
+        element.scrollHeight > element.clientHeight + 40 &&
+        !element.closest('[inert]')
+      );
+    });
+    const scroller = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+    if (!scroller) return false;
+    if (toTop) {
+      scroller.scrollTop = 0;
+      return false;
+    }
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    if (scroller.scrollTop >= end - 1) return false;
+    scroller.scrollTop = Math.min(end, scroller.scrollTop + scroller.clientHeight * 0.85);
+    return true;
+  }, back);
+}
+
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return result.violations
@@ -72,13 +108,22 @@ try {
       // A participant signed in keeps the language stored; the phone's is the first use's.
       if (journey.state === 'signedInParticipant') await setAppLanguage(page, variant.locale);
       if (variant.textScale !== 1) await setTextScale(page, variant.textScale);
+      const take = async (scene: string, findings: string[]) => {
+        const file = `${variant.name}/${scene}.png`;
+        await page.screenshot({ path: `${out}/${file}`, animations: 'disabled' });
+        shots.push({ scene, variant: variant.name, file, findings });
+      };
       const shot = async (scene: string) => {
         if (values.only && !values.only.split(',').some((o) => o === journey.name || o === scene)) return;
-        const file = `${variant.name}/${scene}.png`;
         await mkdir(`${out}/${variant.name}`, { recursive: true });
         await page.waitForTimeout(250);
-        await page.screenshot({ path: `${out}/${file}`, animations: 'disabled' });
-        shots.push({ scene, variant: variant.name, file, findings: await axeFindings(page) });
+        await take(scene, await axeFindings(page));
+        // What lies below the fold of the screen's scrolling part, a page at a time.
+        for (let more = 1; more <= MAX_SCROLLED_SHOTS && (await scrollOn(page)); more++) {
+          await page.waitForTimeout(150);
+          await take(`${scene}_${more + 1}`, []);
+        }
+        await scrollOn(page, true);
       };
       try {
         await journey.walk({ page, t, shot });

@@ -21,7 +21,8 @@ const SWIPE_PX = 50;
 
 function IntroPage({ children }: { children: ReactNode }) {
   return (
-    <div className="intro-page">
+    // Focusable: at large text the page scrolls, and the keyboard scrolls it too.
+    <div className="intro-page" tabIndex={0}>
       <TopTitle />
       {children}
     </div>
