@@ -101,6 +101,7 @@ try {
     for (const journey of journeys) {
       const { page, context } = await harness.openApp(journey.state, {
         ...journey.options,
+        beforeStart: () => journey.prepare?.(harness.sandbox),
         colorScheme: variant.colorScheme,
         locale: variant.locale.replace('_', '-'),
       });
@@ -131,6 +132,7 @@ try {
         console.error(`${variant.name} ${journey.name}: stopped: ${(error as Error).message.split('\n')[0]}`);
       }
       await context.close();
+      if (journey.prepare) harness.sandbox.reset();
     }
     console.log(`${variant.name}: ${shots.filter((s) => s.variant === variant.name).length} shots`);
   }

@@ -2,6 +2,7 @@
 // walks it as a participant would, taking a shot at every screen, dialog and sheet.
 import type { Locator, Page } from 'playwright-core';
 import type { OpenAppOptions, StartState } from '../../e2e/app_harness';
+import type { Sandbox } from '../../sandbox/sandbox';
 import { openRoute, routeDrawn } from '../../e2e/app_harness';
 
 export interface JourneyContext {
@@ -15,6 +16,8 @@ export interface Journey {
   name: string;
   state: StartState;
   options?: OpenAppOptions;
+  /** Sets the stand-ins' replies before the app opens; they are reset after the journey. */
+  prepare?(sandbox: Sandbox): void;
   walk(journey: JourneyContext): Promise<void>;
 }
 
@@ -81,6 +84,8 @@ export const JOURNEYS: readonly Journey[] = [
       await forward.tap();
       await routeDrawn(page, '/login');
       await shot('login');
+      for (const box of await page.locator('.hyperlink-checkbox input').all()) await box.tap();
+      await shot('login_consented');
       await openRoute(page, '/privacyPolicy', "{ pageOrigin: '/login' }");
       await shot('privacy_policy');
     },
@@ -221,8 +226,25 @@ export const JOURNEYS: readonly Journey[] = [
         await shown(page).locator('.app-bar-back').first().tap();
         await page.locator('.settings-screen').waitFor();
       }
-      await openRoute(page, '/appVersionUpgrade');
+    },
+  },
+  {
+    name: 'upgrade',
+    state: 'signedInParticipant',
+    options: { route: '/appVersionUpgrade' },
+    prepare: (sandbox) =>
+      sandbox.setAppVersion({
+        min_version: '0.0.1',
+        current_version: '91.0.0',
+        notify_ios_users: 0,
+        apk_link: 'https://elsewhere.invalid/nevar-lind.apk',
+      }),
+    async walk({ page, shot }) {
       await shot('app_version_upgrade');
+      // The link is off the update host: the update is refused and says so.
+      await page.locator('.upgrade-page button').first().tap();
+      await page.waitForTimeout(800);
+      await shot('app_version_upgrade_refused');
     },
   },
 ];
