@@ -6,7 +6,7 @@ export interface Shot {
   variant: string;
   /** The PNG's path relative to the sheet. */
   file: string;
-  /** Serious and critical axe findings on the shot, as "rule: target". */
+  /** What the checks found on the shot: axe's rule and target, an overflow, a small target. */
   findings: readonly string[];
 }
 
@@ -40,7 +40,7 @@ img { width: 180px; display: block; }
 .axe { color: #b00; max-width: 180px; margin: 4px 0 0; padding-left: 16px; }
 .missing { color: #888; }
 </style></head><body>
-<h1>${shots.length} shots, ${total} serious or critical axe findings</h1>
+<h1>${shots.length} shots, ${total} findings (axe serious or critical, overflow, target under 44 px)</h1>
 <table><thead><tr><th>screen</th>${variants.map((v) => `<th>${escape(v)}</th>`).join('')}</tr></thead>
 <tbody>
 ${rows}

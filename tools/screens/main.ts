@@ -1,11 +1,13 @@
 // `npm run screens [-- --only <journey or screen>] [--variant <name>]`: every route
 // with its dialogs and sheets, shot against the stand-ins in each variant below,
-// and a contact sheet (screens/index.html) with axe's serious and critical findings.
+// and a contact sheet (screens/index.html) with each shot's findings: axe's serious and
+// critical ones, elements past the screen's edges and touch targets under 44 px.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { setAppLanguage, setTextScale, startAppHarness } from '../../e2e/app_harness';
+import { overflowing, smallTargets } from '../../e2e/layout_checks';
 import { contactSheet } from './contact_sheet';
 import type { Shot } from './contact_sheet';
 import { JOURNEYS } from './scenes';
@@ -83,6 +85,15 @@ function scrollOn(page: Page, back = false): Promise<boolean> {
   }, back);
 }
 
+/** Axe's serious and critical findings, anything past the screen's edges and touch targets under 44 px. */
+async function findings(page: Page): Promise<string[]> {
+  return [
+    ...(await axeFindings(page)),
+    ...(await overflowing(page)).map((element) => `overflow: ${element}`),
+    ...(await smallTargets(page)).map((control) => `target: ${control}`),
+  ];
+}
+
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return result.violations
@@ -109,16 +120,16 @@ try {
       // A participant signed in keeps the language stored; the phone's is the first use's.
       if (journey.state === 'signedInParticipant') await setAppLanguage(page, variant.locale);
       if (variant.textScale !== 1) await setTextScale(page, variant.textScale);
-      const take = async (scene: string, findings: string[]) => {
+      const take = async (scene: string, noted: string[]) => {
         const file = `${variant.name}/${scene}.png`;
         await page.screenshot({ path: `${out}/${file}`, animations: 'disabled' });
-        shots.push({ scene, variant: variant.name, file, findings });
+        shots.push({ scene, variant: variant.name, file, findings: noted });
       };
       const shot = async (scene: string) => {
         if (values.only && !values.only.split(',').some((o) => o === journey.name || o === scene)) return;
         await mkdir(`${out}/${variant.name}`, { recursive: true });
         await page.waitForTimeout(250);
-        await take(scene, await axeFindings(page));
+        await take(scene, await findings(page));
         // What lies below the fold of the screen's scrolling part, a page at a time.
         for (let more = 1; more <= MAX_SCROLLED_SHOTS && (await scrollOn(page)); more++) {
           await page.waitForTimeout(150);
@@ -146,9 +157,9 @@ await writeFile(
     variants.map((v) => v.name),
   ),
 );
-const findings = shots.flatMap((s) => s.findings.map((f) => `${s.variant}/${s.scene}: ${f}`));
-for (const finding of findings) console.log(finding);
+const found = shots.flatMap((s) => s.findings.map((f) => `${s.variant}/${s.scene}: ${f}`));
+for (const finding of found) console.log(finding);
 console.log(
-  `${shots.length} shots and the contact sheet in ${out}/index.html; ${findings.length} axe findings`,
+  `${shots.length} shots and the contact sheet in ${out}/index.html; ${found.length} findings`,
 );
-if (findings.length > 0) process.exitCode = 1;
+if (found.length > 0) process.exitCode = 1;
