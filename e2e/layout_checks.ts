@@ -7,7 +7,8 @@ const MIN_TARGET = 44;
 export function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
-    const screen = [...document.querySelectorAll<HTMLElement>('.route:not([hidden])')].pop()!;
+    const screen = [...document.querySelectorAll<HTMLElement>('.route:not([hidden])')].pop();
+    if (!screen) return [];
     return [...screen.querySelectorAll<HTMLElement>('*')]
       .filter((element) => !element.closest('[inert]') && element.getClientRects().length > 0)
       .filter((element) => {
@@ -31,34 +32,32 @@ export function overflowing(page: Page): Promise<string[]> {
  * box, or the label around it, or a target drawn past it by its ::after.
  */
 export function smallTargets(page: Page): Promise<string[]> {
+  // No named functions inside: the page gets the callback's source as it stands.
   return page.evaluate((min) => {
-    const screen = [...document.querySelectorAll<HTMLElement>('.route:not([hidden])')].pop()!;
+    const screen = [...document.querySelectorAll<HTMLElement>('.route:not([hidden])')].pop();
+    if (!screen) return [];
     const controls = screen.querySelectorAll<HTMLElement>(
       'button, a[href], input, select, textarea, [role="slider"], [role="switch"], [tabindex="0"]',
     );
-    const size = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      const after = getComputedStyle(element, '::after');
-      const drawn = after.content !== 'none' && after.position === 'absolute';
-      return {
-        width: Math.max(box.width, drawn ? parseFloat(after.width) : 0),
-        height: Math.max(box.height, drawn ? parseFloat(after.height) : 0),
-      };
-    };
-    return [...controls]
-      .filter((control) => !control.closest('[inert]') && control.getClientRects().length > 0)
-      .filter((control) => {
-        const own = size(control);
-        const label = control.closest('label');
-        const around = label ? size(label) : own;
-        return (
-          Math.max(own.width, around.width) < min - 0.5 || Math.max(own.height, around.height) < min - 0.5
-        );
-      })
-      .map((control) => {
-        const { width, height } = control.getBoundingClientRect();
-        const name = control.getAttribute('aria-label') ?? control.textContent?.slice(0, 30);
-        return `${control.tagName.toLowerCase()}.${control.className} "${name}" ${width.toFixed(0)}x${height.toFixed(0)}`;
-      });
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert]') || control.getClientRects().length === 0) continue;
+      let width = 0;
+      let height = 0;
+      for (const element of [control, control.closest('label')]) {
+        if (!element) continue;
+        const box = element.getBoundingClientRect();
+        const after = getComputedStyle(element, '::after');
+        const drawn = after.content !== 'none' && after.position === 'absolute';
+        width = Math.max(width, box.width, drawn ? parseFloat(after.width) : 0);
+        height = Math.max(height, box.height, drawn ? parseFloat(after.height) : 0);
+      }
+      if (width >= min - 0.5 && height >= min - 0.5) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.slice(0, 30);
+      small.push(
+        `${control.tagName.toLowerCase()}.${control.className} "${name}" ${width.toFixed(0)}x${height.toFixed(0)}`,
+      );
+    }
+    return small;
   }, MIN_TARGET);
 }
