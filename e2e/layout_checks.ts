@@ -3,27 +3,47 @@ import type { Page } from 'playwright-core';
 
 const MIN_TARGET = 44;
 
-/** The elements of the shown screen that reach past the screen's edges, or whose text overflows them. */
+/**
+ * The elements of the shown screen that reach past the screen's edges or out of the
+ * nearest box drawn around them (a card, a field, a scrolling list): text too wide
+ * for its card, a row wider than the screen. Reaching into a box's padding is fine.
+ */
 export function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const screen = [...document.querySelectorAll<HTMLElement>('.route:not([hidden])')].pop();
     if (!screen) return [];
-    return [...screen.querySelectorAll<HTMLElement>('*')]
-      .filter((element) => !element.closest('[inert]') && element.getClientRects().length > 0)
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        const clipped = getComputedStyle(element).overflowX !== 'visible';
-        return (
-          box.left < -0.5 ||
-          box.right > width + 0.5 ||
-          (!clipped && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-        );
-      })
-      .map(
-        (element) =>
+    const found: string[] = [];
+    for (const element of screen.querySelectorAll<Element>('*')) {
+      // Off-screen pages are inert; a pager's track and a carousel's items reach past the
+      // screen on purpose; a chart's drawing is measured as its svg box.
+      if (element.closest('[inert]') || element.classList.contains('pager-track')) continue;
+      if (element.parentElement?.closest('[data-carousel]')) continue;
+      if (element instanceof SVGElement && element.ownerSVGElement) continue;
+      if (element.getClientRects().length === 0) continue;
+      const box = element.getBoundingClientRect();
+      let container = element.parentElement;
+      while (container && container !== screen) {
+        const style = getComputedStyle(container);
+        const drawn =
+          style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          parseFloat(style.borderRightWidth) > 0 ||
+          style.overflowX !== 'visible';
+        if (drawn) break;
+        container = container.parentElement;
+      }
+      const outer = container && container !== screen ? container.getBoundingClientRect() : undefined;
+      const past =
+        box.left < -0.5 ||
+        box.right > width + 0.5 ||
+        (outer !== undefined && (box.left < outer.left - 0.5 || box.right > outer.right + 0.5));
+      if (past) {
+        found.push(
           `${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.slice(0, 30)}"`,
-      );
+        );
+      }
+    }
+    return found;
   });
 }
 

@@ -144,7 +144,8 @@ export function bubbleChartSpec(inputs: BubbleChartInputs, tr: Translate, theme:
       ...FRAME,
       title: chartTitle(tr('visitedPlaces'), theme),
       legend: { show: false },
-      grid: cartesianGrid(true, false, 16),
+      // Room below the labels for the axis name, which grows with the text.
+      grid: cartesianGrid(true, false, 18 * theme.textScaleFactor),
       xAxis: axis(tr('longitude'), axisRange(xLimit, axisMargin)),
       yAxis: axis(tr('latitude'), axisRange(yLimit, axisMargin)),
       tooltip:
