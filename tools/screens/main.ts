@@ -159,7 +159,5 @@ await writeFile(
 );
 const found = shots.flatMap((s) => s.findings.map((f) => `${s.variant}/${s.scene}: ${f}`));
 for (const finding of found) console.log(finding);
-console.log(
-  `${shots.length} shots and the contact sheet in ${out}/index.html; ${found.length} findings`,
-);
+console.log(`${shots.length} shots and the contact sheet in ${out}/index.html; ${found.length} findings`);
 if (found.length > 0) process.exitCode = 1;
