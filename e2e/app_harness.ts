@@ -376,3 +376,16 @@ export async function openRoute(page: Page, route: string, args?: string): Promi
   );
   await routeDrawn(page, route);
 }
+
+/** Sets the app's language as the app settings do ("fi_FI"), and waits until the page is in it. */
+export async function setAppLanguage(page: Page, locale: string): Promise<void> {
+  await page.waitForFunction(() => window.appServices !== undefined);
+  await page.evaluate((value) => window.appServices!.setLocalLanguage(value), locale);
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale.replace('_', '-'));
+}
+
+/** Sets the app's text scale factor as the app settings do. */
+export async function setTextScale(page: Page, factor: number): Promise<void> {
+  await page.waitForFunction(() => window.appServices !== undefined);
+  await page.evaluate((value) => window.appServices!.setTextDimension(value), factor);
+}

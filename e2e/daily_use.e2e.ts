@@ -242,7 +242,7 @@ describe('upgrade page', () => {
       const download = page.waitForEvent('download');
       await page.reload();
       expect((await download).suggestedFilename()).toMatch(/-91\.0\.0\.apk$/);
-      await page.getByText('Update status: INSTALLING').waitFor();
+      await page.getByText('Update status: installing').waitFor();
       await expectNoAxeViolations(page);
       await page.getByRole('button', { name: 'Close' }).tap();
       await expect.poll(() => page.getByRole('status').filter({ hasText: 'was closed' }).count()).toBe(1);

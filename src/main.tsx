@@ -131,7 +131,7 @@ async function start(root: HTMLElement): Promise<void> {
   // A finished app no longer answers the page's life cycle.
   finishApp = () => {
     stopLifeCycle();
-    showAppClosed(root, () => view.unmount());
+    showAppClosed(root, () => view.unmount(), translations.translate('appClosedNotice'));
   };
   view.render(
     <NevarlindAppLayout

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { themeOf } from './themes';
 import type { AppTheme, Brightness, ColorScheme } from './themes';
@@ -35,6 +35,13 @@ export function ThemeProvider({
   children: ReactNode;
 }) {
   const theme = themeOf(brightness);
+  // The page keeps the last theme's ground and text colour: the note shown once the
+  // app has closed (and the app is gone) is drawn in them.
+  useEffect(() => {
+    const page = document.documentElement.style;
+    page.setProperty('--app-surface', theme.colors.surface);
+    page.setProperty('--app-on-surface', theme.colors.onSurface);
+  }, [theme]);
   const style = { ...colorVariables(theme.colors), '--tsf': String(textScaleFactor) } as CSSProperties;
   return (
     <ThemeContext.Provider value={{ theme, textScaleFactor }}>

@@ -22,8 +22,8 @@ export interface ColorScheme {
 export interface AppTheme {
   brightness: Brightness;
   colors: ColorScheme;
-  /** The app bar's design height (scaled vertically); the light theme fixes it. */
-  appBarHeight: number | undefined;
+  /** The app bar's design height (scaled vertically), the same in both themes. */
+  appBarHeight: number;
 }
 
 // Both schemes keep 4.5:1 between each role and its "on" role.
@@ -51,7 +51,7 @@ export const lightTheme: AppTheme = {
 
 export const darkTheme: AppTheme = {
   brightness: 'dark',
-  appBarHeight: undefined,
+  appBarHeight: 80,
   colors: {
     primary: '#9ccaff',
     onPrimary: '#003256',

@@ -32,7 +32,7 @@ export function AppBar({
 }) {
   const { appBarHeight } = useTheme();
   const textScale = useTextScaleFactor();
-  const height = appBarHeight === undefined ? 56 : ResponsiveUtils.getVerticalSize(appBarHeight);
+  const height = ResponsiveUtils.getVerticalSize(appBarHeight);
   return (
     <header className="app-bar" style={{ minHeight: height }}>
       {back ? (

@@ -13,6 +13,7 @@ import settingsSvg from '@material-symbols/svg-400/outlined/settings-fill.svg?ra
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
 import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down-fill.svg?raw';
+import accountBalanceSvg from '@material-symbols/svg-400/outlined/account_balance-fill.svg?raw';
 import appsSvg from '@material-symbols/svg-400/outlined/apps-fill.svg?raw';
 import battery3BarSvg from '@material-symbols/svg-400/outlined/battery_3_bar.svg?raw';
 import callSvg from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
@@ -29,7 +30,7 @@ import mobileVibrateSvg from '@material-symbols/svg-400/outlined/mobile_vibrate-
 import notificationsSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new-fill.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
-import veryDissatisfiedSvg from '@material-symbols/svg-400/outlined/sentiment_very_dissatisfied-fill.svg?raw';
+import veryDissatisfiedSvg from '@material-symbols/svg-400/outlined/sentiment_sad-fill.svg?raw';
 import verySatisfiedSvg from '@material-symbols/svg-400/outlined/sentiment_very_satisfied-fill.svg?raw';
 import textDecreaseSvg from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
 import textIncreaseSvg from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
@@ -89,8 +90,10 @@ export const Icons = {
   infoFilled: svgIcon(infoFilledSvg),
   openInNew: svgIcon(openInNewSvg),
   person: svgIcon(personSvg),
+  accountBalance: svgIcon(accountBalanceSvg),
   lock: svgIcon(lockSvg),
   mic: svgIcon(micSvg),
+  // The scale's low end: a sad face.
   veryDissatisfied: svgIcon(veryDissatisfiedSvg),
   verySatisfied: svgIcon(verySatisfiedSvg),
   darkMode: svgIcon(darkModeSvg),

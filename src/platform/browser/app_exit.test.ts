@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { showAppClosed } from './app_exit';
 
 describe('showAppClosed', () => {
-  it('stops the user interface and says that the app was closed', () => {
+  it("stops the user interface and says in the app's language that the app was closed", () => {
     const root = document.createElement('div');
     root.innerHTML = '<button>Leftover</button>';
     const stop = vi.fn();
-    showAppClosed(root, stop);
+    showAppClosed(root, stop, 'Nevar-Lind suljettiin.');
     expect(stop).toHaveBeenCalledOnce();
     expect(root.querySelector('button')).toBeNull();
-    expect(root.querySelector('[role="status"]')?.textContent).toMatch(/was closed/);
+    expect(root.querySelector('[role="status"]')?.textContent).toBe('Nevar-Lind suljettiin.');
   });
 });

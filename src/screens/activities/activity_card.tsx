@@ -3,6 +3,7 @@ import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { Hyphenated } from '../../widgets/hyphenation';
 import { useTranslate } from '../../widgets/translations';
 
 /** One task card of the hub; open or closed, a tap goes to `onTap`. */
@@ -33,7 +34,9 @@ export function ActivityCard({
         <CustomImageView imagePath={card.imagePath} semanticLabel={card.semanticLabel} fit="contain" />
       </span>
       <span className="activity-card-texts">
-        <span style={textStyleCss('titleMedium')}>{title}</span>
+        <span style={textStyleCss('titleMedium')}>
+          <Hyphenated text={title} />
+        </span>
         <span style={textStyleCss('bodyMedium')}>{body}</span>
         <span className="activity-card-badge" style={textStyleCss('labelMedium')}>
           {t(enabled ? 'open' : 'closed')}

@@ -81,9 +81,9 @@ describe('upgrade page', () => {
     download.sendHalf(0);
     const bar = await screen.findByRole('progressbar', { name: t('progress') });
     await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('50'));
-    expect(pageStatus()).toBe(`${t('updateStatus')} DOWNLOADING`);
+    expect(pageStatus()).toBe(`${t('updateStatus')} ${t('updateDownloading')}`);
     download.sendHalf(1);
-    await waitFor(() => expect(pageStatus()).toBe(`${t('updateStatus')} INSTALLING`));
+    await waitFor(() => expect(pageStatus()).toBe(`${t('updateStatus')} ${t('updateInstalling')}`));
     expect(screen.queryByRole('heading')).toBeNull();
     expect(installer.installed).toEqual([{ fileName: 'nevar-lind-2.0.0.apk', pkg }]);
     await userEvent.click(screen.getByRole('button', { name: t('close') }));
@@ -139,7 +139,9 @@ describe('upgrade page', () => {
     const { t, snackBar, download, installer, setup } = await renderPage({
       link: 'https://elsewhere.example/nevar-lind.apk',
     });
-    await waitFor(() => expect(snackBar.current?.text).toBe('DOWNLOAD_ERROR'));
+    await waitFor(() =>
+      expect(snackBar.current?.text).toBe(`${t('updateStatus')} ${t('updateDownloadError')}`),
+    );
     expect(screen.getByText(t('upgradingIssue'))).toBeTruthy();
     expect(screen.queryByRole('heading')).toBeNull();
     expect(download.fetched).toEqual([]);

@@ -40,6 +40,20 @@ async function returnToAppRouting(ctx: ScreenContext): Promise<void> {
 }
 
 /** The page start-up shows when the back end has a newer app than this one. */
+/** The participant's words for each state of an update. */
+const STATUS_TEXTS: Record<UpdateStatus, string> = {
+  [UpdateStatus.downloading]: 'updateDownloading',
+  [UpdateStatus.installing]: 'updateInstalling',
+  [UpdateStatus.downloadError]: 'updateDownloadError',
+  [UpdateStatus.installationError]: 'updateInstallationError',
+};
+
+/** "Update status: installing", translated; a state the page does not know reads as unknown. */
+function updateStatusText(t: (key: string) => string, status: UpdateStatus | undefined): string {
+  const key = (status && STATUS_TEXTS[status]) ?? 'updateStatusUnknown';
+  return `${t('updateStatus')} ${t(key)}`;
+}
+
 function UpgradeVersionPage() {
   const ctx = useScreenContext();
   const t = useTranslate();
@@ -79,7 +93,7 @@ function UpgradeVersionPage() {
                   `[updateApp]: Unmanaged status in OTA update: ${event.status}\n`,
                   'Event',
                 );
-                ctx.showSnackBar(event.status);
+                ctx.showSnackBar(updateStatusText(t, event.status));
               }
             } catch (error) {
               report(ctx, 'UpgradeVersionPage/updateApp.listen', 'Error handling OTA update event', error);
@@ -169,7 +183,7 @@ function UpgradingContent({
   );
   const statusText = event && (
     <p role="status" style={textStyleCss('bodyLarge')}>
-      {[t('updateStatus'), event.status || 'UNKNOWN'].join(' ')}
+      {updateStatusText(t, event.status)}
     </p>
   );
   if (event?.status === UpdateStatus.downloading) {

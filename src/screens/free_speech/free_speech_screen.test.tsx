@@ -101,7 +101,8 @@ describe('free speech screen', () => {
     expect(onScreen(navigator)).toBe('/freeSpeech');
 
     await user.click(stopButton());
-    expect(await screen.findByRole('status', { name: 'Recording length' })).toBeTruthy();
+    // The length at once, before anything was played.
+    expect((await screen.findByRole('status', { name: 'Recording length' })).textContent).toBe('0:00:05');
     expect(screen.getByRole('status', { name: 'Playback position' }).textContent).toBe('0:00:00');
     expect(screen.getByRole('slider', { name: 'Playback position' })).toBeTruthy();
     expect(screen.queryByRole('timer')).toBeNull();

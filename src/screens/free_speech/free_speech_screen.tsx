@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { fireAndForget } from '../../core/error_guard';
 import { useNotifier } from '../../core/use_notifier';
 import {
@@ -27,6 +27,7 @@ import type { TaskRoute } from './task_screen';
 import './free_speech.css';
 
 const MICROSECONDS_PER_MILLISECOND = 1000;
+const MICROSECONDS_PER_SECOND = 1_000_000;
 
 /** The free speech task: record up to two minutes, listen, then send or delete. */
 export function FreeSpeechScreen() {
@@ -37,6 +38,11 @@ export function FreeSpeechScreen() {
   useNotifier(provider);
   // Once a recording has started only send or delete leave, unless a call unlocked it again.
   useBackPolicy(provider.hasStarted ? ignoreBack : task.backPolicy);
+  // The timer's last count: the recording's length until the player has read the file.
+  const [recordedLength, setRecordedLength] = useState(0);
+  if (provider.isRecording && provider.recordedSeconds !== recordedLength) {
+    setRecordedLength(provider.recordedSeconds);
+  }
   return (
     <div className="task-screen">
       <AppBar
@@ -57,7 +63,7 @@ export function FreeSpeechScreen() {
           semanticLabel={t('myFeelingsImageSemantic')}
         />
         {provider.isRecorded ? (
-          <Playback provider={provider} task={task} t={t} />
+          <Playback provider={provider} task={task} t={t} recordedSeconds={recordedLength} />
         ) : (
           <Recording provider={provider} task={task} t={t} />
         )}
@@ -105,6 +111,7 @@ function Recording({ provider, task, t }: SectionProps) {
         role="timer"
         aria-label={t('recTimeSemantic')}
         data-warning={provider.showWarning}
+        data-recording={recording}
         style={{
           ...textStyleCss('headlineLarge'),
           fontSize: `calc(${ResponsiveUtils.getSize(42)}px * var(--tsf, 1))`,
@@ -115,6 +122,7 @@ function Recording({ provider, task, t }: SectionProps) {
       <button
         type="button"
         className="record-button"
+        data-recording={recording}
         aria-label={
           recording ? `${t('stopSemantic')}${t('audioRecStop')}` : `${t('micSemantic')}${t('audioRecStart')}`
         }
@@ -138,13 +146,14 @@ function Recording({ provider, task, t }: SectionProps) {
   );
 }
 
-function Playback({ provider, task, t }: SectionProps) {
+function Playback({ provider, task, t, recordedSeconds }: SectionProps & { recordedSeconds: number }) {
   const ctx = useScreenContext();
   // The record button went with the recording: the focus goes to what comes next.
   const play = useRef<HTMLButtonElement>(null);
   useEffect(() => play.current?.focus(), []);
   const position = provider.position;
-  const duration = provider.duration;
+  // The player learns the length only once it plays: until then, the recorder's count.
+  const duration = provider.duration > 0 ? provider.duration : recordedSeconds * MICROSECONDS_PER_SECOND;
   const positionText = playbackTimeText(position);
   const durationMs = Math.floor(duration / MICROSECONDS_PER_MILLISECOND);
   const run = (work: Promise<unknown>, what: string) => fireAndForget(work, `FreeSpeechScreen/${what}`);

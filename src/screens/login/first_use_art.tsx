@@ -1,16 +1,22 @@
-// The product's and maker's marks and the bottom decoration of the first-use
-// screens, drawn inline: the picture assets hold illustrations only.
+// The product's and the research institute's marks and the bottom decoration of
+// the first-use screens, drawn inline in the theme's colours: the picture assets
+// hold illustrations only.
 
-/** The product logo: a hexagon around a rising line. */
+/** The product logo: a linden leaf with a pulse line across it, on the primary colour. */
 export function ProductLogo({ label, size = 96 }: { label: string; size?: number }) {
   return (
     <svg viewBox="0 0 96 96" width={size} height={size} role="img" aria-label={label}>
-      <path d="M48 4l38 22v44L48 92 10 70V26z" fill="var(--color-primary)" />
+      <rect width={96} height={96} rx={26} fill="var(--color-primary)" />
       <path
-        d="M24 60l14-14 10 10 22-24"
+        d="M48 14C30 22 20 40 26 58c4 12 14 18 22 20 8-2 18-8 22-20 6-18-4-36-22-44z"
+        fill="var(--color-on-primary)"
+      />
+      <path d="M48 78v8" stroke="var(--color-on-primary)" strokeWidth={5} strokeLinecap="round" />
+      <path
+        d="M28 50h10l5-10 7 20 5-10h13"
         fill="none"
-        stroke="var(--color-on-primary)"
-        strokeWidth={7}
+        stroke="var(--color-primary)"
+        strokeWidth={4.5}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
@@ -18,31 +24,23 @@ export function ProductLogo({ label, size = 96 }: { label: string; size?: number
   );
 }
 
-/** A text mark in a rounded frame: the maker's and the funder's logos. */
-export function WordMark({ label, text, height = 50 }: { label: string; text: string; height?: number }) {
-  const width = Math.max(3, text.length) * 14 + 24;
+/** The research institute's logo: an orbit around a core, and its name. */
+export function PartnerLogo({ label, height = 50 }: { label: string; height?: number }) {
   return (
-    <svg viewBox={`0 0 ${width} 50`} height={height} role="img" aria-label={label}>
-      <rect
-        x={1}
-        y={1}
-        width={width - 2}
-        height={48}
-        rx={10}
-        fill="none"
-        stroke="var(--color-primary)"
-        strokeWidth={2}
-      />
+    <svg viewBox="0 0 176 50" height={height} role="img" aria-label={label}>
+      <circle cx={25} cy={25} r={19} fill="none" stroke="var(--color-primary)" strokeWidth={5} />
+      <circle cx={25} cy={25} r={7} fill="var(--color-secondary)" />
+      <circle cx={39} cy={12} r={5} fill="var(--color-primary)" />
       <text
-        x={width / 2}
-        y={32}
-        textAnchor="middle"
-        fontSize={22}
+        x={54}
+        y={34}
+        fontSize={25}
         fontWeight={700}
+        letterSpacing={2}
         fontFamily="Raleway, sans-serif"
         fill="var(--color-on-surface)"
       >
-        {text}
+        ORVANE
       </text>
     </svg>
   );

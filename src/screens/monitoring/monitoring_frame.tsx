@@ -9,6 +9,7 @@ import { Routes } from '../../routes/route_names';
 import { textStyleCss } from '../../themes/text_theme';
 import type { TextRole } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
+import { Hyphenated } from '../../widgets/hyphenation';
 import { AppBar } from '../../widgets/app_bar';
 import { Icons } from '../../widgets/icons';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
@@ -183,7 +184,7 @@ export function Figure({
     <p className="monitoring-figure">
       <span className="visually-hidden">{spoken}</span>
       <span aria-hidden="true" style={textStyleCss('bodyMedium')}>
-        {caption}
+        <Hyphenated text={caption} />
       </span>
       <span aria-hidden="true" className="value">
         <span style={textStyleCss(role)}>{value}</span>

@@ -7,6 +7,7 @@ import type { VisualizationRouteArguments } from '../../providers/visualization_
 import type { RouteDefinition } from '../../routes/route_definition';
 import { useSlotHolder } from '../../routes/navigator_view';
 import { textStyleCss } from '../../themes/text_theme';
+import { Hyphenated } from '../../widgets/hyphenation';
 import { PieChart, StackedBarChart } from '../../widgets/charts/chart_widgets';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext, useServices } from '../app_scope';
@@ -38,7 +39,10 @@ function Card({ title, sheet, children }: { title: string; sheet: InfoSheet; chi
   return (
     <section className="monitoring-card">
       <div className="monitoring-card-header">
-        <h3 style={textStyleCss('titleSmall')}>{title}</h3>
+        {/* Named by the plain title: the hyphenated one is for the line breaks of a narrow card. */}
+        <h3 style={textStyleCss('titleSmall')} aria-label={title}>
+          <Hyphenated text={title} />
+        </h3>
         <InfoButton sheet={sheet} />
       </div>
       {children}

@@ -12,7 +12,7 @@ import { Pager } from '../../widgets/overlays/controls';
 import { TitleWidget, TopTitle } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { ProductLogo, WordMark } from '../login/first_use_art';
+import { PartnerLogo, ProductLogo } from '../login/first_use_art';
 import { WebsiteLink } from './website_link';
 import './on_boarding.css';
 
@@ -21,7 +21,8 @@ const SWIPE_PX = 50;
 
 function IntroPage({ children }: { children: ReactNode }) {
   return (
-    <div className="intro-page">
+    // Focusable: at large text the page scrolls, and the keyboard scrolls it too.
+    <div className="intro-page" tabIndex={0}>
       <TopTitle />
       {children}
     </div>
@@ -61,7 +62,7 @@ function introPages(t: (key: string) => string, openUrl: () => void, websiteUrl:
       />
       <div className="intro-logos">
         <ProductLogo label={t('logoImageSemantic')} size={64} />
-        <WordMark label={t('orvaneLogoSemantic')} text="ORVANE" />
+        <PartnerLogo label={t('orvaneLogoSemantic')} />
       </div>
     </IntroPage>,
     ...PICTURE_PAGES.map((page) => (

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { fireAndForget } from '../../core/error_guard';
-import { languageCode } from '../../providers/link_opener';
 import { funderLogoPath, ProjectInfoProvider } from '../../providers/project_info_provider';
 import { handleBack } from '../../routes/app_navigator';
 import { useBackPolicy, useRouteHolder } from '../../routes/navigator_view';
@@ -8,19 +7,27 @@ import type { RouteDefinition } from '../../routes/route_definition';
 import { textStyleCss } from '../../themes/text_theme';
 import { assetUrl } from '../../utils/asset_images';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { Icons } from '../../widgets/icons';
 import { TitleWidget } from '../../widgets/title_widget';
 import { useTranslate } from '../../widgets/translations';
 import { useScreenContext } from '../app_scope';
-import { WordMark } from '../login/first_use_art';
 import { WebsiteLink } from '../on_boarding/website_link';
 import { AppBar } from '../../widgets/app_bar';
 import './project_info.css';
 
-/** The funder's logo in the participant's language; its mark where the build has no picture of it. */
+/**
+ * The funder's logo in the participant's language. The build brings the picture
+ * (assets/images/funder_logo_<language>.svg); without one, a plain emblem of a
+ * public body stands in its place.
+ */
 function FunderLogo({ label, locale }: { label: string; locale: string | undefined }) {
   const path = funderLogoPath(locale);
   if (assetUrl(path)) return <CustomImageView imagePath={path} height={50} semanticLabel={label} />;
-  return <WordMark label={label} text={languageCode(locale).toUpperCase()} height={50} />;
+  return (
+    <span className="funder-emblem" role="img" aria-label={label}>
+      <Icons.accountBalance size={28} />
+    </span>
+  );
 }
 
 export function ProjectInfoScreen() {

@@ -91,18 +91,16 @@ describe('the text pages of the menu', () => {
     ]);
   });
 
-  it.each([
-    { locale: 'es_ES', mark: 'ES' },
-    { locale: undefined, mark: 'EN' },
-    { locale: 'xx_YY', mark: 'EN' },
-  ])('the funder\'s logo for the locale $locale is the one of "$mark"', async ({ locale, mark }) => {
+  it('without a funder logo in the build, shows a plain emblem in its place, spoken as the logo', async () => {
     const setup = await screenSetup(bed.sandbox);
-    setup.services.user.locale = locale;
+    setup.services.user.locale = 'es_ES';
     await renderScreens(setup.services, {
       routes: new Map([['/projectInformation', projectInformation]]),
       stack: [{ route: '/projectInformation' }],
     });
-    expect((await screen.findByRole('img', { name: 'Logo of the funder' })).textContent).toBe(mark);
+    const logo = await screen.findByRole('img', { name: 'Logo of the funder' });
+    // No text box with a language code: the emblem is a drawing.
+    expect([logo.textContent, logo.querySelectorAll('svg').length]).toEqual(['', 1]);
   });
 
   it.each([

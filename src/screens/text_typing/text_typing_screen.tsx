@@ -62,7 +62,7 @@ export function TextTypingScreen() {
         <p style={{ ...textStyleCss('bodyLarge'), textAlign: 'center', margin: 0 }}>
           {t('textInstruction1')}
         </p>
-        <ul className="sentence-list" aria-label={t('myThoughtsListViewSemantic')}>
+        <ul className="sentence-list" data-carousel aria-label={t('myThoughtsListViewSemantic')}>
           {provider.resources.map((sentence, i) => (
             <li key={sentence} style={{ width: ResponsiveUtils.screenWidth * 0.85, ...listHeight }}>
               <button

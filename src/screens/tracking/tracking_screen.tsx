@@ -6,6 +6,7 @@ import { textStyleCss } from '../../themes/text_theme';
 import { useTextScaleFactor } from '../../themes/theme_provider';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { Hyphenated } from '../../widgets/hyphenation';
 import { Icons } from '../../widgets/icons';
 import { LoadingScreen } from '../../widgets/loading_screen';
 import { showBottomSheet } from '../../widgets/overlays/bottom_sheet';
@@ -111,7 +112,7 @@ function TrackingCard({
     >
       <CustomImageView imagePath={imagePath} height={94 * scale} radius={12} semanticLabel="" />
       <span className="tracking-card-title" style={{ ...textStyleCss('titleSmall'), fontWeight: 700 }}>
-        {title}
+        <Hyphenated text={title} />
       </span>
     </button>
   );

@@ -7,6 +7,7 @@ import {
   axisDateLabel,
   calendarDays,
   cartesianGrid,
+  chartText,
   chartTitle,
   EDGE_AXIS_LINE,
   elapsedHours,
@@ -81,10 +82,11 @@ export function barChartSpec(inputs: BarChartInputs, tr: Translate, theme: Chart
         max: hours,
         interval: 4,
         axisLabel: {
+          ...chartText(theme),
           formatter: (v: number) => axisDateLabel(midnight.add({ hours: v }), language, 'j'),
         },
       }
-    : weekAxis(date, language);
+    : weekAxis(date, language, theme);
   const position = (item: BarChartData) =>
     day ? elapsedHours(midnight, item.x) + 0.5 : calendarDays(date, item.x);
   return {
@@ -99,6 +101,7 @@ export function barChartSpec(inputs: BarChartInputs, tr: Translate, theme: Chart
         type: 'value',
         min: 0,
         ...(type === 'activity' ? { max: 100 } : {}),
+        axisLabel: chartText(theme),
         splitLine: GRID_LINES,
         ...EDGE_AXIS_LINE,
       },

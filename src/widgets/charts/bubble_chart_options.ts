@@ -3,7 +3,15 @@ import type { BubbleChartData } from '../../models/chart_data';
 import { chartPalette, cssColor } from '../../models/chart_data';
 import type { Color } from '../../utils/random_color';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
-import { cartesianGrid, chartTitle, EDGE_AXIS_LINE, FRAME, tooltip, tooltipHtml } from './chart_frame';
+import {
+  cartesianGrid,
+  chartText,
+  chartTitle,
+  EDGE_AXIS_LINE,
+  FRAME,
+  tooltip,
+  tooltipHtml,
+} from './chart_frame';
 
 export interface BubbleChartInputs {
   /** The day's places, home first. */
@@ -47,9 +55,19 @@ export function bubbleRadius(size: number, sizes: readonly number[]): number {
   return MIN_RADIUS + ((size - low) / (high - low)) * (MAX_RADIUS - MIN_RADIUS);
 }
 
-/** "#.#": at most one decimal, none when whole. */
-function oneDecimal(v: number): string {
-  return String(Math.round(v * 10) / 10);
+/**
+ * The decimals an axis over `range` needs so that its ticks (about five) read apart:
+ * places a few hundred metres from home differ in the third decimal.
+ */
+export function axisDecimals([min, max]: readonly [number, number]): number {
+  const step = (max - min) / 5;
+  if (!(step > 0) || !Number.isFinite(step)) return 0;
+  return Math.min(6, Math.max(0, Math.ceil(-Math.log10(step))));
+}
+
+/** A tick with the decimals it needs and no trailing zeros. */
+function tickLabel(v: number, decimals: number): string {
+  return String(Number(v.toFixed(decimals)));
 }
 
 function bubbleTooltip(b: BubbleChartData | undefined, tr: Translate): string {
@@ -70,14 +88,15 @@ export function bubbleChartSpec(inputs: BubbleChartInputs, tr: Translate, theme:
   const sizes = data.map((b) => b.size);
   const diameter = (b: BubbleChartData) => 2 * bubbleRadius(b.size, sizes);
   const point = (b: BubbleChartData) => [b.x, b.y];
-  const axis = (name: string, [min, max]: [number, number]) => ({
+  const axis = (name: string, range: [number, number]) => ({
     type: 'value' as const,
     name,
     nameLocation: 'middle' as const,
-    nameGap: 28,
-    min,
-    max,
-    axisLabel: { formatter: oneDecimal },
+    nameGap: 28 * theme.textScaleFactor,
+    nameTextStyle: chartText(theme),
+    min: range[0],
+    max: range[1],
+    axisLabel: { ...chartText(theme), formatter: (v: number) => tickLabel(v, axisDecimals(range)) },
     splitLine: { show: true, lineStyle: { width: 1, color: GREY_300 } },
     ...EDGE_AXIS_LINE,
   });
@@ -125,7 +144,8 @@ export function bubbleChartSpec(inputs: BubbleChartInputs, tr: Translate, theme:
       ...FRAME,
       title: chartTitle(tr('visitedPlaces'), theme),
       legend: { show: false },
-      grid: cartesianGrid(true, false, 16),
+      // Room below the labels for the axis name, which grows with the text.
+      grid: cartesianGrid(true, false, 18 * theme.textScaleFactor),
       xAxis: axis(tr('longitude'), axisRange(xLimit, axisMargin)),
       yAxis: axis(tr('latitude'), axisRange(yLimit, axisMargin)),
       tooltip:

@@ -54,6 +54,11 @@ export interface ChartTheme {
 }
 
 export const GRID_LINE_COLOR = '#e0e0e0';
+
+/** A chart text at `size` px times the app's text scale, as every other text of the app. */
+export function chartText(theme: ChartTheme, size = 12) {
+  return { fontFamily: FONT_FAMILY, fontSize: size * theme.textScaleFactor };
+}
 export const FONT_FAMILY = 'Roboto, sans-serif';
 const FRAME_MARGIN = 10;
 export const TOOLTIP_PADDING = 8;
@@ -100,7 +105,7 @@ export function tooltip(theme: ChartTheme, formatter: (dataIndex: number, series
     padding: TOOLTIP_PADDING,
     backgroundColor: theme.tooltipBackground,
     borderWidth: 0,
-    textStyle: { color: theme.onPrimary, fontFamily: FONT_FAMILY, fontSize: 12 },
+    textStyle: { ...chartText(theme), color: theme.onPrimary },
     formatter: (params: unknown) => {
       const { dataIndex, seriesIndex } = (Array.isArray(params) ? params[0] : params) as {
         dataIndex: number;
@@ -182,7 +187,7 @@ export function elapsedHours(from: Temporal.ZonedDateTime, to: Temporal.ZonedDat
  * The week axis: positions in days relative to `date` (0 is its day), from -6.5 to
  * 0.5, so each day's slot is centred on its midnight; labels are weekdays.
  */
-export function weekAxis(date: Temporal.ZonedDateTime, language: string) {
+export function weekAxis(date: Temporal.ZonedDateTime, language: string, theme: ChartTheme) {
   const day = date.startOfDay();
   // Ticks sit on the days' midnights, not on the range's half-day ends.
   const midnights = [-6, -5, -4, -3, -2, -1, 0];
@@ -192,6 +197,7 @@ export function weekAxis(date: Temporal.ZonedDateTime, language: string) {
     max: 0.5,
     axisTick: { customValues: midnights },
     axisLabel: {
+      ...chartText(theme),
       customValues: midnights,
       formatter: (v: number) => axisDateLabel(day.add({ days: v }), language, 'E'),
     },

@@ -36,9 +36,13 @@ describe('chart host', () => {
     expect(img.querySelector('svg')!.closest('[aria-hidden="true"]')).not.toBeNull();
     expect(screen.getAllByRole('img')).toHaveLength(1);
 
+    expect(container.querySelector('.chart-no-data')).toBeNull();
+
     rerender(<ChartHost spec={spec([])} height={200} />);
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe('noDataSemantic');
     expect(container.querySelectorAll('svg')).toHaveLength(1);
+    // On screen too, not a blank grid.
+    expect(container.querySelector('.chart-no-data')?.textContent).toBe('noDataSemantic');
   });
 });
 
@@ -54,7 +58,8 @@ describe('pie tooltip', () => {
     // The tooltip's box: shown while it holds the text and is neither hidden nor faded out.
     const tipShown = () =>
       [...img.querySelectorAll<HTMLElement>('div')].some(
-        (d) => d.textContent === '30min' && d.style.display !== 'none' && d.style.visibility !== 'hidden',
+        (d) =>
+          d.textContent === 'Games: 30 min' && d.style.display !== 'none' && d.style.visibility !== 'hidden',
       );
     chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: 0 });
     await waitFor(() => expect(tipShown()).toBe(true));

@@ -1,6 +1,9 @@
 import { lazy, Suspense, useId } from 'react';
 import type { CSSProperties } from 'react';
+import { textStyleCss } from '../../themes/text_theme';
+import { useTranslate } from '../translations';
 import type { ChartSpec } from './chart_frame';
+import './charts.css';
 
 // The chart kit is large: it comes with the first chart drawn, never with the first screen.
 const ChartCanvas = lazy(() => import('./chart_canvas'));
@@ -16,15 +19,35 @@ export interface ChartHostProps {
 
 const HIDDEN: CSSProperties = { display: 'none' };
 
+/** Whether a chart has nothing to draw: it says so, or it has no series. */
+function isEmpty(spec: ChartSpec, noData: string): boolean {
+  const { series } = spec.option;
+  return spec.label === noData || (Array.isArray(series) && series.length === 0);
+}
+
 /**
  * One chart read as one element: role "img" named by the chart's spoken
  * description, described by the text naming the chart; the drawing itself is
  * hidden from screen readers. The space is kept while the chart code loads.
+ * A chart without data says so on screen too, over its empty frame.
  */
 export function ChartHost({ spec, height, fallbackWidth = 320, tooltipResetKey }: ChartHostProps) {
   const valueId = useId();
+  const t = useTranslate();
+  const noData = t('noDataSemantic');
   return (
-    <div role="img" aria-label={spec.label} aria-describedby={valueId} style={{ width: '100%', height }}>
+    <div
+      className="chart-host"
+      role="img"
+      aria-label={spec.label}
+      aria-describedby={valueId}
+      style={{ width: '100%', height }}
+    >
+      {isEmpty(spec, noData) && (
+        <p className="chart-no-data" aria-hidden="true" style={textStyleCss('bodyMedium')}>
+          {noData}
+        </p>
+      )}
       <span id={valueId} style={HIDDEN}>
         {spec.value}
       </span>

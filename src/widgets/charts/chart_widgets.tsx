@@ -55,8 +55,11 @@ function onceEach(t: Translate): Translate {
   };
 }
 
-/** One chart component per builder: its spec is rebuilt only when its inputs change. */
-function chartWidget<I extends object>(build: Builder<I>, options: { resetTooltipOnData?: boolean } = {}) {
+/**
+ * One chart component per builder: its spec is rebuilt only when its inputs change,
+ * and new data (another day or week) hides a tooltip left open on the last.
+ */
+function chartWidget<I extends object>(build: Builder<I>) {
   return function Chart(props: I & { height?: number }) {
     const t = useTranslate();
     const tr = useMemo(() => onceEach(t), [t]);
@@ -68,21 +71,14 @@ function chartWidget<I extends object>(build: Builder<I>, options: { resetToolti
     // eslint-disable-next-line react-hooks/exhaustive-deps
     const spec = useMemo(() => build(inputs as unknown as I, tr, theme), [...values, tr, theme]);
     const data = (inputs as { data?: unknown }).data;
-    return (
-      <ChartHost
-        spec={spec}
-        height={height}
-        tooltipResetKey={options.resetTooltipOnData ? data : undefined}
-      />
-    );
+    return <ChartHost spec={spec} height={height} tooltipResetKey={data} />;
   };
 }
 
 export const BarChart = chartWidget<BarChartInputs>(barChartSpec);
 export const RangeColumnChart = chartWidget<RangeColumnChartInputs>(rangeColumnChartSpec);
 export const StackedBarChart = chartWidget<StackedBarChartInputs>(stackedBarChartSpec);
-// A tooltip of the previous day never stays over a new day's slices.
-export const PieChart = chartWidget<PieChartInputs>(pieChartSpec, { resetTooltipOnData: true });
+export const PieChart = chartWidget<PieChartInputs>(pieChartSpec);
 export const RadialBarChart = chartWidget<RadialBarChartInputs>(radialBarChartSpec);
 
 const HOME_MARKER = 'assets/images/sleep_icon.png';

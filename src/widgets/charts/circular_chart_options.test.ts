@@ -38,10 +38,10 @@ describe('pie of a day', () => {
     expect(slices[0]!.itemStyle.color).toBe('#e289f2');
   });
 
-  it('escapes the tooltip text', () => {
-    const s = pieChartSpec({ data: [new CategoricalChartData('A', 5, 0)] }, () => '<min>', theme);
+  it('names the category in the tooltip, escaped', () => {
+    const s = pieChartSpec({ data: [new CategoricalChartData('A&B', 5, 0)] }, () => '<min>', theme);
     expect((s.option.tooltip as { formatter: (p: unknown) => string }).formatter({ dataIndex: 0 })).toBe(
-      '5&lt;min&gt;',
+      'A&amp;B: 5 &lt;min&gt;',
     );
   });
 });

@@ -4,15 +4,7 @@ import { chartPalette, cssColor } from '../../models/chart_data';
 import { DateTimeExtensions } from '../../utils/date_time_extensions';
 import { FormatterUtils } from '../../utils/formatter_utils';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
-import {
-  cartesianGrid,
-  chartTitle,
-  FONT_FAMILY,
-  FRAME,
-  GRID_LINES,
-  tooltip,
-  tooltipHtml,
-} from './chart_frame';
+import { cartesianGrid, chartText, chartTitle, FRAME, GRID_LINES, tooltip, tooltipHtml } from './chart_frame';
 
 /** One self-report: its send time, its total (the scores' sum over five) and each question's score. */
 export interface TrendPoint {
@@ -102,17 +94,24 @@ export function mltTrendChartSpec(inputs: MLTTrendChartInputs, tr: Translate, th
         max,
         splitLine: GRID_LINES,
         axisLabel: {
+          ...chartText(theme),
           hideOverlap: true,
           formatter: (ms: number) => FormatterUtils.formatMonthDayDate(at(ms), language),
         },
       },
       // 104 leaves room above the top score; its own label would sit on 100's.
-      yAxis: { type: 'value', min: 0, max: 104, splitLine: GRID_LINES, axisLabel: { showMaxLabel: false } },
+      yAxis: {
+        type: 'value',
+        min: 0,
+        max: 104,
+        splitLine: GRID_LINES,
+        axisLabel: { ...chartText(theme), showMaxLabel: false },
+      },
       legend: {
         show: true,
         bottom: 0,
         left: 'center',
-        textStyle: { fontFamily: FONT_FAMILY, color: theme.onSecondaryContainer },
+        textStyle: { ...chartText(theme), color: theme.onSecondaryContainer },
         selected: Object.fromEntries(QUESTIONS.map((k) => [questionName(k), false])),
       },
       tooltip:

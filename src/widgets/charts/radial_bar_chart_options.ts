@@ -2,7 +2,7 @@ import type { BarSeriesOption } from 'echarts/charts';
 import type { CategoricalChartData } from '../../models/chart_data';
 import { cssColor } from '../../models/chart_data';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
-import { FONT_FAMILY, FRAME, isNoValue } from './chart_frame';
+import { chartText, FRAME, isNoValue } from './chart_frame';
 
 export interface RadialBarChartInputs {
   /** One item per typing metric, in metric order. */
@@ -53,11 +53,11 @@ export function radialBarChartSpec(
     itemStyle: { color: cssColor(d.color) },
     label: {
       show: true,
-      position: 'insideStart',
+      // Beside the ring's start, outside the bars: four rings, four readable values.
+      position: 'start',
       formatter: () => ringLabel(d.value, i),
       color: theme.onSecondaryContainer,
-      fontFamily: FONT_FAMILY,
-      fontSize: 14 * theme.textScaleFactor,
+      ...chartText(theme, 14),
     },
     data: features.map((_, j) => (j === i ? ringShare(d.value, maxValues[i]) : null)),
   }));
@@ -90,10 +90,10 @@ export function radialBarChartSpec(
         bottom: 0,
         left: 'center',
         padding: 5,
-        itemGap: 5,
+        itemGap: 12,
         itemWidth: 12,
         itemHeight: 12,
-        textStyle: { color: theme.onSecondaryContainer },
+        textStyle: { ...chartText(theme), color: theme.onSecondaryContainer },
       },
       polar: { radius: ['30%', '90%'], center: ['50%', '45%'] },
       angleAxis: { type: 'value', max: 1, show: false, startAngle: 90 },

@@ -6,6 +6,7 @@ import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
 import {
   calendarDays,
   cartesianGrid,
+  chartText,
   chartTitle,
   EDGE_AXIS_LINE,
   FRAME,
@@ -124,7 +125,7 @@ export function rangeColumnChartSpec(
       ...FRAME,
       title: chartTitle(tr('sleepDurationWeek'), theme),
       grid: cartesianGrid(true, true),
-      xAxis: { ...weekAxis(date, language), splitLine: GRID_LINES },
+      xAxis: { ...weekAxis(date, language, theme), splitLine: GRID_LINES },
       yAxis: {
         type: 'value',
         min: 0,
@@ -134,7 +135,11 @@ export function rangeColumnChartSpec(
         splitLine: GRID_LINES,
         ...EDGE_AXIS_LINE,
         // 960 closes the plot but is no step of 180: no label of its own.
-        axisLabel: { fontSize: 14, showMaxLabel: false, formatter: (v: number) => nightMinutesLabel(v) },
+        axisLabel: {
+          ...chartText(theme, 14),
+          showMaxLabel: false,
+          formatter: (v: number) => nightMinutesLabel(v),
+        },
       },
       tooltip: data.length > 0 ? tooltip(theme, (i) => tooltipText(drawn[i], inputs, tr)) : { show: false },
       series: [

@@ -10,7 +10,15 @@ import {
 } from '../../models/chart_data';
 import { FormatterUtils } from '../../utils/formatter_utils';
 import type { ChartSpec, ChartTheme, Translate } from './chart_frame';
-import { axisDateLabel, calendarDays, cartesianGrid, FRAME, tooltip, tooltipHtml } from './chart_frame';
+import {
+  axisDateLabel,
+  calendarDays,
+  cartesianGrid,
+  chartText,
+  FRAME,
+  tooltip,
+  tooltipHtml,
+} from './chart_frame';
 
 export interface StackedBarChartInputs {
   callEvents?: readonly CallEventsData[];
@@ -157,8 +165,14 @@ export function stackedBarChartSpec(
     data: slotDates.map((d) => axisDateLabel(d, inputs.language, week ? 'E' : 'Md')),
     show: week,
     axisTick: { interval: 0 },
+    axisLabel: chartText(theme),
   };
-  const valueAxis = { type: 'value' as const, show: week, splitLine: { show: false } };
+  const valueAxis = {
+    type: 'value' as const,
+    show: week,
+    splitLine: { show: false },
+    axisLabel: chartText(theme),
+  };
   const tooltipText = (dataIndex: number, seriesIndex: number) => {
     const y = series[seriesIndex]?.data?.[dataIndex];
     if (typeof y !== 'number') return '';
@@ -185,7 +199,7 @@ export function stackedBarChartSpec(
         type: 'plain',
         width: '100%',
         height: `${legendShare * 100}%`,
-        textStyle: { color: theme.onSecondaryContainer },
+        textStyle: { ...chartText(theme), color: theme.onSecondaryContainer },
       },
       ...(inputs.direction === ChartDirection.bar
         ? { yAxis: categoryAxis, xAxis: valueAxis }

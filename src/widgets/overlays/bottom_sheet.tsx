@@ -74,7 +74,10 @@ function Sheet({
             onPointerCancel={onPointerUp}
           />
         )}
-        <div className="sheet-content">{children}</div>
+        {/* Focusable, so the keyboard scrolls a text longer than the sheet. */}
+        <div className="sheet-content" tabIndex={0}>
+          {children}
+        </div>
       </div>
     </div>
   );
