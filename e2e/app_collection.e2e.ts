@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../src/core/config';
 import { getObjectBytes, listObjectKeys } from '../src/testing/s3_server';
-import { appHarnessForFile } from './app_harness';
+import { appHarnessForFile, serviceRunning } from './app_harness';
 
 const app = appHarnessForFile();
 
@@ -45,11 +45,16 @@ describe('collection in the browser', () => {
     });
     const finished = (files: Record<string, string>, dir: string) =>
       Object.keys(files).filter((path) => path.startsWith(`${dir}/`) && path.includes('_READY'));
+    const stored = () => listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`);
+    const healthKeys = async () => (await stored()).filter((key) => key.includes('/googlehealthconnect/'));
+    // The first use's service may have polled the health store before it was closed:
+    // then this start's clean pass uploads those records, and its own poll finds none newer.
     await expect
       .poll(
         async () => {
           const files = await dataFiles(page);
-          return ['GOOGLEHEALTHCONNECT', 'WEATHER'].map((dir) => finished(files, dir).length > 0);
+          const health = finished(files, 'GOOGLEHEALTHCONNECT').length > 0 || (await healthKeys()).length > 0;
+          return [health, finished(files, 'WEATHER').length > 0];
         },
         { timeout: 30_000 },
       )
@@ -57,8 +62,20 @@ describe('collection in the browser', () => {
     const written = await dataFiles(page);
     const health = finished(written, 'GOOGLEHEALTHCONNECT');
     const weather = finished(written, 'WEATHER');
-    // Each poll is one sample listing the records it found.
-    const samples = JSON.parse(written[health[0]!]!) as { timestamp: string; values: object[] }[];
+    const healthTexts =
+      health.length > 0
+        ? health.map((path) => written[path]!)
+        : await Promise.all(
+            (await healthKeys()).map(async (key) =>
+              new TextDecoder().decode(await getObjectBytes(app.storage, DEFAULT_BUCKET, key)),
+            ),
+          );
+    // Each poll is one sample listing the records it found. A file whose service was
+    // closed before it finished it lacks the array's closing bracket.
+    const samples = healthTexts.flatMap(
+      (text) =>
+        JSON.parse(text.endsWith(']') ? text : `${text}]`) as { timestamp: string; values: object[] }[],
+    );
     const records = samples.flatMap((sample) => sample.values);
     expect(records.length).toBeGreaterThan(0);
     for (const record of records) {
@@ -78,7 +95,6 @@ describe('collection in the browser', () => {
     const uploaded = [...health, ...weather];
     const keyOf = (keys: string[], path: string) =>
       keys.find((key) => key.endsWith(`/${path.split('/')[1]}`));
-    const stored = () => listObjectKeys(app.storage, DEFAULT_BUCKET, `${idPerson}/`);
     await expect
       .poll(
         async () => {
@@ -103,6 +119,8 @@ describe('collection in the browser', () => {
 
   it('collects in the worker, stops from the exit dialog and uploads at the next start', async () => {
     const { page, idPerson } = await app.openApp('signedInParticipant', { route: '/activities' });
+    // The first use left files of its own: this start's service must run before it is stopped.
+    await serviceRunning(page);
     await expect.poll(() => dataFileCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
 
     // Back on a main tab asks to close the app, then whether to stop collection too.

@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startSandbox } from '../sandbox/sandbox';
 import type { Sandbox } from '../sandbox/sandbox';
 import { DEFAULT_BUCKET } from '../src/core/config';
@@ -118,6 +118,8 @@ export interface AppHarness {
   baseUrl: string;
   /** Errors the pages and their workers did not handle, and console errors. */
   pageErrors: string[];
+  /** Every console line of the pages and their workers, for the account of a failed test. */
+  consoleLines: string[];
   /** The error reports the log-service stand-in received since the last call, as JSON texts. */
   takeReports(): string[];
   /** The same, without taking them. */
@@ -191,8 +193,14 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   sandbox.allowApp(baseUrl);
   const browser = await launchChromium(options.fakeMicrophone ? fakeMicrophoneArgs(outDir) : []);
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];
-  const watch = (page: Page) => watchErrors(page, pageErrors);
+  const watch = (page: Page) => {
+    watchErrors(page, pageErrors);
+    page.on('console', (message) =>
+      consoleLines.push(`${new Date().toISOString().slice(11, 23)} ${message.type()}: ${message.text()}`),
+    );
+  };
 
   // The tests clear the stand-ins between tests: the reports not taken yet are kept aside first.
   let taken = 0;
@@ -228,6 +236,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
     browser,
     baseUrl,
     pageErrors,
+    consoleLines,
     peekReports,
     takeReports() {
       const reports = peekReports();
@@ -277,6 +286,9 @@ export interface ExpectedTrouble {
   allowedReports: RegExp[];
 }
 
+/** How many of the last console lines a failed test prints. */
+const FAILURE_CONSOLE_LINES = 300;
+
 /** How long an expected report may still be on its way once the test is done. */
 const REPORT_WAIT_MS = 10_000;
 
@@ -319,6 +331,14 @@ export function appHarnessForFile(options: AppHarnessOptions = {}): AppHarness &
   beforeAll(async () => {
     Object.assign(session, await startAppHarness(options));
   });
+  // What the app printed tells what it was doing when a test failed (in CI, the only account).
+  beforeEach(({ onTestFailed }) => {
+    session.consoleLines.splice(0);
+    onTestFailed(() => {
+      const lines = session.consoleLines.slice(-FAILURE_CONSOLE_LINES);
+      console.log(`The app's last ${lines.length} console lines:\n${lines.join('\n')}`);
+    });
+  });
   afterEach(() =>
     check({
       expectedErrors: session.expectedErrors.splice(0),
@@ -356,6 +376,16 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
  */
 export async function routeDrawn(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => window.drawnRoutes?.includes(name) === true, route, {
+    timeout: 30_000,
+  });
+}
+
+/**
+ * Waits until the app knows its background service runs (its `serviceRunning`),
+ * which is what the exit dialog asks before it offers to stop collection too.
+ */
+export async function serviceRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.appServices?.serviceRunning === true, undefined, {
     timeout: 30_000,
   });
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, expectNoAxeViolations, openRoute } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, openRoute, serviceRunning } from './app_harness';
 
 const app = appHarnessForFile();
 
@@ -44,6 +44,8 @@ describe('the main tabs', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await shownHeading(page)).toBe('Activities');
 
+    // Stopping collection is offered once the app knows its service runs.
+    await serviceRunning(page);
     await page.goBack();
     await dialog.getByRole('button', { name: 'Yes' }).tap();
     await expect.poll(() => dialog.textContent()).toContain('Do you also want to stop data collection?');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appHarnessForFile, expectNoAxeViolations, routeDrawn } from './app_harness';
+import { appHarnessForFile, expectNoAxeViolations, routeDrawn, serviceRunning } from './app_harness';
 import type { OpenAppOptions } from './app_harness';
 
 const app = appHarnessForFile();
@@ -19,7 +19,7 @@ async function openApp(options: OpenAppOptions = {}) {
 
 /** Records every value of the app's `serviceRunning` from now on, in `window.runningSeen`. */
 async function recordServiceRunning(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.appServices?.serviceRunning === true);
+  await serviceRunning(page);
   await page.evaluate(() => {
     const services = window.appServices!;
     const seen: boolean[] = ((window as { runningSeen?: boolean[] }).runningSeen = []);
@@ -78,7 +78,7 @@ describe('a service gone without its clean stop', () => {
     await worker!.evaluate(() => (globalThis as unknown as { close(): void }).close()).catch(() => undefined);
     await closed;
     await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(2);
-    await page.waitForFunction(() => window.appServices?.serviceRunning === true);
+    await serviceRunning(page);
     expect((await runningSeen(page)).slice(0, 2)).toEqual([false, true]);
     await context.close();
   });
@@ -95,7 +95,7 @@ describe('a service gone without its clean stop', () => {
     await routeDrawn(page, '/activities');
     await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(2);
     expect(refused).toBeGreaterThan(1);
-    await page.waitForFunction(() => window.appServices?.serviceRunning === true);
+    await serviceRunning(page);
     await context.close();
   });
 });
