@@ -6,7 +6,28 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  // The entry and the chart kit are a little over Vite's 500 kB (raw) warning; their gzip sizes are
-  // what the bench holds to its goal.
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 650 },
+  // The chart kit is a little over Vite's 500 kB (raw) warning; the gzip size of what the first
+  // load brings is what the bench holds to its goal.
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 650,
+    rolldownOptions: {
+      output: {
+        // The libraries the start needs, each a chunk of its own: the browser fetches and compiles
+        // them side by side with the app's entry instead of one large script in a row.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|use-sync-external-store)[\\/]/,
+            },
+            { name: 'texts', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
+            { name: 'temporal', test: /node_modules[\\/](temporal-polyfill|temporal-utils)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -56,22 +56,31 @@ async function initialScripts(outDir: string): Promise<string[]> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** The entry chunk's bytes in functions that ran, of all its bytes (one start, coverage on). */
-async function entryUse(browser: Browser, url: string, entryFile: string): Promise<number> {
+/** Of each script, its bytes in functions that ran and all its bytes (one start, coverage on). */
+async function scriptUse(
+  browser: Browser,
+  url: string,
+  files: string[],
+): Promise<Map<string, { ran: number; bytes: number }>> {
   const profile = await browser.newContext({ viewport: { width: 360, height: 760 } });
   try {
     const page = await profile.newPage();
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.goto(url, { waitUntil: 'networkidle' });
     await firstRouteMs(page);
-    const entry = (await page.coverage.stopJSCoverage()).find((script) => script.url.endsWith(entryFile));
-    if (!entry?.source) throw new Error(`No coverage of ${entryFile}`);
-    // Block ranges nest: a byte counts as run when its innermost range ran.
-    const ran = new Uint8Array(entry.source.length);
-    const ranges = entry.functions.flatMap((f) => f.ranges);
-    ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
-    for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
-    return ran.reduce((sum, byte) => sum + byte, 0) / ran.length;
+    const scripts = await page.coverage.stopJSCoverage();
+    const use = new Map<string, { ran: number; bytes: number }>();
+    for (const file of files) {
+      const script = scripts.find((entry) => entry.url.endsWith(file));
+      if (!script?.source) throw new Error(`No coverage of ${file}`);
+      // Block ranges nest: a byte counts as run when its innermost range ran.
+      const ran = new Uint8Array(script.source.length);
+      const ranges = script.functions.flatMap((f) => f.ranges);
+      ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
+      for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+      use.set(file, { ran: ran.reduce((sum, byte) => sum + byte, 0), bytes: ran.length });
+    }
+    return use;
   } finally {
     await profile.close();
   }
@@ -159,11 +168,20 @@ export default async function appStart(context: BenchContext): Promise<void> {
         `(goal <= ${GZIP_GOAL / 1024} KB): ${met(gzip <= GZIP_GOAL)}`,
     );
     const entryFile = scripts[0]!;
-    const entryBytes = (await readFile(join(outDir, entryFile))).length;
-    const used = await entryUse(browser, `${baseUrl}/`, entryFile);
+    const use = await scriptUse(browser, `${baseUrl}/`, scripts);
+    const entry = use.get(entryFile)!;
+    const used = entry.ran / entry.bytes;
     context.log(
-      `entry chunk: ${(entryBytes / 1024).toFixed(0)} KB, ${(used * 100).toFixed(0)} % of it run by the start ` +
+      `entry chunk: ${(entry.bytes / 1024).toFixed(0)} KB, ${(used * 100).toFixed(0)} % of it run by the start ` +
         `(goal >= ${ENTRY_USE_GOAL * 100} %): ${met(used >= ENTRY_USE_GOAL)}`,
+    );
+    // The libraries' chunks load beside the entry: how much of the whole first load runs.
+    const all = [...use.values()].reduce((sum, { ran, bytes }) => ({
+      ran: sum.ran + ran,
+      bytes: sum.bytes + bytes,
+    }));
+    context.log(
+      `all initial JavaScript: ${(all.bytes / 1024).toFixed(0)} KB, ${((all.ran / all.bytes) * 100).toFixed(0)} % of it run by the start`,
     );
     await new Promise<void>((done) => server.close(() => done()));
   } finally {

@@ -57,15 +57,17 @@ async function lockPortrait(): Promise<void> {
 
 async function start(root: HTMLElement): Promise<void> {
   let notice: HTMLElement | undefined;
-  await holdAppLock(() => (notice = showOpenElsewhere(root, globalThis.navigator.language)));
-  notice?.remove();
+  const locked = holdAppLock(() => (notice = showOpenElsewhere(root, globalThis.navigator.language)));
+  // Built while the lock is on its way: neither reads nor writes what the lock guards.
   let finishApp = () => {};
   const phone = simulatedPhoneOptions(location.href);
   const platform = createBrowserPlatform({ ...phone, onFinishApp: () => finishApp() });
+  const routes = appRouting();
+  await locked;
+  notice?.remove();
   const settings = createSettingsStore(platform);
   const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
-  const routes = appRouting();
   const deviceLocale = globalThis.navigator.language;
   warmUpFirstDrawing(settings, routes, deviceLocale);
   // The worker acts out the same simulated phone, told by message.

@@ -14,7 +14,8 @@ import { SimPermissions } from '../platform/sim/permissions';
 import { SimPhoneState } from '../platform/sim/phone_state';
 import { SimRandom } from '../platform/sim/sim_random';
 import { expectPcmWav, soxInfo } from '../platform/wav_checks';
-import { AudioRecorder, IncomingCallError, removeUnsentRecordings } from './audio_recorder';
+import { AudioRecorder, IncomingCallError } from './audio_recorder';
+import { removeUnsentRecordings } from './unsent_recordings';
 
 const PREFIX = '1234_freespeech_audio';
 const STAMP = '2024-05-01-10-15-30-250';

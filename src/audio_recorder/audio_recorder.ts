@@ -13,8 +13,7 @@ import { FileNotFoundError, joinPath } from '../platform/files';
 import type { Files } from '../platform/files';
 import type { Permissions, PermissionKind } from '../platform/permissions';
 import type { PhoneStatePlatform } from '../platform/phone_state';
-
-const AUDIO_DIRECTORY = 'AUDIO';
+import { AUDIO_DIRECTORY } from './unsent_recordings';
 
 /** Speech needs one channel; the rate is the common one of the phone recorders. */
 const RECORDING_FORMAT: RecordFormat = { encoder: 'wav', bitDepth: 16, sampleRate: 44_100, numChannels: 1 };
@@ -234,27 +233,6 @@ export class AudioRecorder {
     const status = await this.permissions.status(kind);
     if (status !== 'granted' && status !== 'permanentlyDenied') await this.permissions.request(kind);
   }
-}
-
-/**
- * Deletes the recordings in "AUDIO" that were never sent: interrupted by a reload,
- * a close or a crash, or stopped and left without Send or Delete. Called at start,
- * before any task can record. Gives the names removed.
- */
-export async function removeUnsentRecordings(files: Files): Promise<string[]> {
-  const directory = joinPath(await files.documentsDirectory(), AUDIO_DIRECTORY);
-  if (!(await files.exists(directory))) return [];
-  const removed: string[] = [];
-  for (const entry of await files.list(directory)) {
-    if (entry.isDirectory || isFinishedFileName(entry.name)) continue;
-    try {
-      await files.delete(entry.path);
-    } catch (error) {
-      if (!(error instanceof FileNotFoundError)) throw error;
-    }
-    removed.push(entry.name);
-  }
-  return removed;
 }
 
 /** The participant id goes into the file name and the object key: letters, digits and "-" only. */

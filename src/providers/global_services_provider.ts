@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { ApiEndpoints } from '../apis/api_endpoints';
-import { removeUnsentRecordings } from '../audio_recorder/audio_recorder';
+import { removeUnsentRecordings } from '../audio_recorder/unsent_recordings';
 import type { ApiDeps } from '../apis/api_client';
 import { AppVersionService } from '../apis/app_version_service';
 import { AuthenticationService } from '../apis/authentication_service';
