@@ -8,7 +8,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUCKET } from '../../src/core/config';
+import { Duration } from '../../src/core/time';
 import { isFinishedFileName } from '../../src/models/data_file_name';
+import { SimRandom } from '../../src/platform/sim/sim_random';
+import { SimRoutine } from '../../src/platform/sim/sim_routine';
 import { listObjects, TEST_ACCESS_KEY, TEST_REGION, TEST_SECRET_KEY } from '../../src/testing/s3_server';
 import { startScript } from '../start_script';
 
@@ -40,6 +43,27 @@ function afternoonZone(): string {
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
+/**
+ * A seed of the simulated phone whose participant walks in the first 45 minutes
+ * of phone time, in `zone`: the steps module finishes a file only from steps, and
+ * at an afternoon's walk chance a seed may walk nowhere in the test's window.
+ */
+function walkingSeed(zone: string): number {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    const from = Date.now() * 1000;
+    for (let seed = 1; seed <= 1000; seed++) {
+      const routine = new SimRoutine(new SimRandom(seed));
+      if (routine.stepsBetween(from, from + Duration.minutes(45)) >= 100) return seed;
+    }
+    throw new Error('No seed of the simulated phone walks in the next 45 minutes');
+  } finally {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  }
+}
+
 async function dataFiles(documents: string): Promise<string[]> {
   const names: string[] = [];
   for (const directory of await readdir(documents)) {
@@ -53,9 +77,11 @@ describe('npm start', () => {
   it('runs the phone, uploads under the right keys, and ends cleanly on SIGTERM with every data file finished', async () => {
     const runDir = join(scratch, 'run');
     const s3Dir = join(scratch, 's3');
+    const zone = afternoonZone();
+    const seed = String(walkingSeed(zone));
     const run = startScript(
-      ['--headless', '--fresh', '--speed', '120', '--progress-seconds', '1'],
-      afternoonZone(),
+      ['--headless', '--fresh', '--speed', '120', '--progress-seconds', '1', '--seed', seed],
+      zone,
       {
         NEVARLIND_RUN_DIR: runDir,
         NEVARLIND_RUN_S3_DIR: s3Dir,
