@@ -209,6 +209,36 @@ describe('initMainInstance', () => {
   });
 });
 
+describe('unsent recordings at start', () => {
+  const UNSENT = '/documents/AUDIO/SBX-0001_2024-05-01-10-16-00-000.wav';
+
+  it('removes them beside the version request, and is done before the set-up ends', async () => {
+    const { provider, platform, printed } = await uiProvider(session());
+    await platform.files.createDirectory('/documents/AUDIO');
+    await platform.files.writeText(UNSENT, 'RIFF');
+    // The clean-up's listing waits for the version request: a set-up that awaited it first would never end.
+    const list = platform.files.list.bind(platform.files);
+    vi.spyOn(platform.files, 'list').mockImplementation(async (directory) => {
+      await vi.waitFor(() => expect(bed.sandbox.requests('app_update')).not.toHaveLength(0));
+      return list(directory);
+    });
+    await provider.initMainInstance();
+    expect(await platform.files.exists(UNSENT)).toBe(false);
+    expect(printed.some((line) => line.includes('Removed the unsent recording'))).toBe(true);
+  });
+
+  it('logs a failed clean-up as an error and still finishes the set-up', async () => {
+    const { provider, platform, printed } = await uiProvider(session());
+    await platform.files.createDirectory('/documents/AUDIO');
+    vi.spyOn(platform.files, 'list').mockRejectedValue(new Error('disk gone'));
+    await provider.initMainInstance();
+    expect(printed.some((line) => line.includes('[removeUnsentRecordings]: ') && line.includes('disk gone'))).toBe(
+      true,
+    );
+    expect(provider.userAuthorization.value).toBe(true);
+  });
+});
+
 describe('token checks', () => {
   it('routes to "/login" after an invalid token at resume', async () => {
     const stored = session();

@@ -437,7 +437,8 @@ export class GlobalServicesProvider extends ChangeNotifier {
       `[main]: Application started on ${timestampText(this.platform.clock.nowMicros())}\n`,
       'Event',
     );
-    await this.removeUnsentRecordings();
+    // Runs beside the version request; finished below, before anything can start the service.
+    const unsentRecordingsRemoved = this.removeUnsentRecordings();
     await this.userInterface.readAppVersionInfo();
     // Wiped before the token check reads the same keys, so a session left from an
     // earlier installation is never taken up.
@@ -450,6 +451,8 @@ export class GlobalServicesProvider extends ChangeNotifier {
     await this.configureForegroundService();
     this.listenToServiceStatus();
     this.serviceRevival.listen();
+    // The service's clean pass must never see a recording the participant did not send.
+    await unsentRecordingsRemoved;
   }
 
   /** A recording the participant never sent, left by the last run, never leaves the phone. */
