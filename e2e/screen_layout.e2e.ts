@@ -34,16 +34,15 @@ describe('at 320 px with the largest text', () => {
 });
 
 describe('touch targets', () => {
-  it('of the sign-in screen are at least 44 x 44 px', async () => {
-    const { page, context } = await app.openApp('freshPhone', { route: '/onBoarding' });
-    await openRoute(page, '/login');
-    expect(await smallTargets(page)).toEqual([]);
-    await context.close();
-  });
-
-  it('of the app settings are at least 44 x 44 px', async () => {
-    const { page, context } = await app.openApp('signedInParticipant', { route: '/activities' });
-    await openRoute(page, '/applicationSettings');
+  it.each([
+    ['the first onboarding page', 'freshPhone', '/onBoarding', undefined],
+    ['the sign-in screen', 'freshPhone', '/onBoarding', '/login'],
+    ['the app settings', 'signedInParticipant', '/activities', '/applicationSettings'],
+    // Opened from the settings, without the onboarding's styles loaded.
+    ['the project page', 'signedInParticipant', '/activities', '/projectInformation'],
+  ] as const)('of %s are at least 44 x 44 px', async (_name, state, first, route) => {
+    const { page, context } = await app.openApp(state, { route: first });
+    if (route) await openRoute(page, route);
     expect(await smallTargets(page)).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { textStyleCss } from '../../themes/text_theme';
+import './website_link.css';
 
 /**
  * The sentence that leads to the product web site, then its address as a link in the
