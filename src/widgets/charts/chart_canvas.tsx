@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChartOption } from './chart_frame';
 import { useTheme } from '../../themes/theme_provider';
 import { DARK_CHART_THEME, echarts } from './echarts_setup';
@@ -12,6 +12,19 @@ export interface ChartCanvasProps {
   tooltipResetKey?: unknown;
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function subscribeMotion(changed: () => void): () => void {
+  const query = globalThis.matchMedia?.(REDUCED_MOTION);
+  query?.addEventListener('change', changed);
+  return () => query?.removeEventListener('change', changed);
+}
+
+/** Whether the participant asked for less motion: the charts then draw their final state at once. */
+function reducedMotion(): boolean {
+  return globalThis.matchMedia?.(REDUCED_MOTION).matches ?? false;
+}
+
 const REPLACED = ['series', 'xAxis', 'yAxis', 'grid', 'title', 'legend', 'polar', 'angleAxis', 'radiusAxis'];
 
 /** The chart kit's drawing, sized to its element. Loaded on demand with the chart code. */
@@ -19,6 +32,7 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
   const element = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
   const chartTheme = useTheme().brightness === 'dark' ? DARK_CHART_THEME : null;
+  const still = useSyncExternalStore(subscribeMotion, reducedMotion);
 
   useEffect(() => {
     const el = element.current;
@@ -49,12 +63,12 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
     if (!instance) return;
     // Everything but the tooltip is replaced whole (no axis setting of the last
     // drawing lingers), so an open tooltip stays across redraws of the same data.
-    instance.setOption(option, { replaceMerge: REPLACED });
+    instance.setOption(still ? { ...option, animation: false } : option, { replaceMerge: REPLACED });
     if (shownKey.current !== tooltipResetKey) {
       shownKey.current = tooltipResetKey;
       instance.dispatchAction({ type: 'hideTip' });
     }
-  }, [option, height, fallbackWidth, tooltipResetKey, chartTheme]);
+  }, [option, height, fallbackWidth, tooltipResetKey, chartTheme, still]);
 
   return <div ref={element} style={{ width: '100%', height }} />;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CategoricalChartData, chartPalette, TimeInterval } from '../../models/chart_data';
 import { barChartSpec } from './bar_chart_options';
 import { at, theme, tr } from './chart_fixtures';
@@ -8,7 +8,10 @@ import { ChartHost } from './chart_host';
 import { pieChartSpec } from './pie_chart_options';
 import '../../testing/jsdom_canvas';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const day = at('2025-05-07T00:00');
 const spec = (values: number[]) =>
@@ -75,5 +78,25 @@ describe('pie tooltip', () => {
       <ChartHost spec={pieChartSpec({ data: next }, tr, theme)} height={200} tooltipResetKey={next} />,
     );
     await waitFor(() => expect(tipShown()).toBe(false));
+  });
+});
+
+describe('motion', () => {
+  it.each([
+    { reduce: true, animation: false },
+    { reduce: false, animation: true },
+  ])('with less motion asked for: $reduce, the bars grow in: $animation', async ({ reduce, animation }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const { echarts } = await import('./echarts_setup');
+    render(<ChartHost spec={spec([10, 20])} height={200} />);
+    const img = screen.getByRole('img');
+    await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
+    const chart = echarts.getInstanceByDom(img.querySelector('[_echarts_instance_]')!)!;
+    // Right after the drawing: the bars still rising, or standing at their height.
+    expect(chart.getZr().animation.isFinished()).toBe(!animation);
   });
 });
