@@ -63,10 +63,14 @@ function Inspector({ field = {}, onPress }: { field?: TextTypingField; onPress?:
 /** The codes of the one KEYPRESSED file, once the press has written it. */
 async function writtenRows(): Promise<string> {
   const directory = joinPath(documents, 'KEYPRESSED');
-  await waitFor(async () => expect(await files.exists(directory)).toBe(true));
-  const entries = await files.list(directory);
-  expect(entries).toHaveLength(1);
-  return files.readText(entries[0]!.path);
+  // The directory is made first, then the file is written in it.
+  return waitFor(async () => {
+    const entries = (await files.exists(directory)) ? await files.list(directory) : [];
+    expect(entries).toHaveLength(1);
+    const text = await files.readText(entries[0]!.path);
+    expect(text).not.toBe('');
+    return text;
+  });
 }
 
 const file = (...codes: string[]) => ['timestamp,keypressed', ...codes.map((c) => `${T},${c}`)].join('\r\n');
