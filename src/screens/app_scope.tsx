@@ -8,7 +8,7 @@ import { useNavigator } from '../routes/navigator_view';
 import { CloseAlertDialog } from '../widgets/close_alert_dialog';
 import { showDialog } from '../widgets/overlays/dialog';
 import type { SnackBarController } from '../widgets/overlays/snack_bar_controller';
-import { useTranslation } from 'react-i18next';
+import { useTranslations } from '../widgets/translations';
 
 /**
  * What lives for the whole app and every screen reaches: the services object, the
@@ -50,12 +50,12 @@ export function useScreenContext(): ScreenContext {
   const { services, snackBar } = useAppScope();
   const navigator = useNavigator();
   // The instance, not a render's `t`: holders keep this context for the life of their route.
-  const { i18n } = useTranslation();
+  const translations = useTranslations();
   return useMemo<ScreenContext>(
     () => ({
       services,
       navigator,
-      translate: (key) => i18n.t(key),
+      translate: translations.translate,
       showSnackBar: (text) => snackBar.show(text),
       choose: (dialog: ChoiceDialog) =>
         showDialog<boolean>(
@@ -74,7 +74,7 @@ export function useScreenContext(): ScreenContext {
         ),
       closeApp: () => closeApp(services.platform.phone.channels),
     }),
-    [services, navigator, i18n, snackBar],
+    [services, navigator, translations, snackBar],
   );
 }
 

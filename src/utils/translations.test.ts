@@ -9,8 +9,12 @@ describe('Translations', () => {
     expect(loaded).toEqual(['en_UK']);
     expect(translations.translate('yes')).toBe('Yes');
     expect(translations.translate('greeting', { name: 'Ana' })).toBe('Hello Ana');
+    const english = translations.inForce;
 
     await translations.setLocale('nl_NL');
+    // A new function for the new locale: the screens redraw by it.
+    expect(translations.inForce).not.toBe(english);
+    expect(translations.inForce('yes')).toBe('Ja');
     expect(loaded).toEqual(['en_UK', 'nl_NL']);
     expect(translations.locale).toBe('nl_NL');
     expect(translations.translate('yes')).toBe('Ja');

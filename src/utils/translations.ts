@@ -30,15 +30,31 @@ function lazyBackend(load: LocaleLoader): BackendModule {
 }
 
 /**
+ * The key lookup of the instance's locale. The texts are plain strings (no interpolation,
+ * plurals or nesting), so it reads them directly: the library's own lookup costs far more
+ * at start, where the first screen looks up dozens of keys.
+ */
+function lookup(instance: i18n): (key: string) => string {
+  const texts = (instance.getResourceBundle(instance.language, 'translation') ?? {}) as Partial<
+    Record<string, string>
+  >;
+  return (key) => texts[key] ?? key;
+}
+
+/**
  * The app's translations: one locale loaded at a time, switched live. Usable
  * without React (`translate` for reminders and error texts); the React side
  * redraws on the instance's "languageChanged".
  */
 export class Translations {
   readonly i18n: i18n;
+  /** The translate function of the locale in force, a new one for each locale (React redraws by it). */
+  inForce: (key: string) => string;
 
   private constructor(instance: i18n) {
     this.i18n = instance;
+    this.inForce = lookup(instance);
+    instance.on('languageChanged', () => (this.inForce = lookup(instance)));
   }
 
   static async create(locale: string, load: LocaleLoader = bundledLocales): Promise<Translations> {
@@ -62,9 +78,9 @@ export class Translations {
     return this.i18n.language;
   }
 
-  /** The text of `key`, with `{{name}}` filled from `values`; the key itself when it has no text. */
+  /** The text of `key` in the locale in force, with `{{name}}` filled from `values`; the key itself when it has no text. */
   readonly translate = (key: string, values?: Record<string, unknown>): string =>
-    this.i18n.t(key, values ?? {});
+    values ? this.i18n.t(key, values) : this.inForce(key);
 
   async setLocale(locale: string): Promise<void> {
     await this.i18n.changeLanguage(locale);

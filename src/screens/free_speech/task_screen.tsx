@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { TaskScreenContext } from '../../providers/task_services';
 import { handleBack } from '../../routes/app_navigator';
 import type { BackPolicy } from '../../routes/app_navigator';
 import { useNavigator, useRouteEntry } from '../../routes/navigator_view';
 import { useShellPorts } from '../../widgets/shell_ports';
+import { useTranslations } from '../../widgets/translations';
 import { useAppScope } from '../app_scope';
 import './tasks.css';
 
@@ -27,7 +27,7 @@ export function useTaskRoute(): TaskRoute {
   const { snackBar } = useAppScope();
   const { logNavigation } = useShellPorts();
   // The instance, not a render's `t`: the holders keep this context for the life of the route.
-  const { i18n } = useTranslation();
+  const translations = useTranslations();
   return useMemo(() => {
     const leave = () => void navigator.remove(entry.id);
     const backToHub = ({ logged = false } = {}) => {
@@ -35,11 +35,11 @@ export function useTaskRoute(): TaskRoute {
       leave();
     };
     return {
-      context: { close: leave, showSnackBar: (key: string) => snackBar.show(i18n.t(key)) },
+      context: { close: leave, showSnackBar: (key: string) => snackBar.show(translations.translate(key)) },
       backToHub,
       backPolicy: handleBack(() => backToHub()),
     };
-  }, [navigator, entry.id, snackBar, logNavigation, i18n]);
+  }, [navigator, entry.id, snackBar, logNavigation, translations]);
 }
 
 /** The page under the bar, scrolling when its content is longer than the screen. */
