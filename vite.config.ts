@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -6,6 +7,16 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
+  // The browsers the app runs in have Temporal built in: the app's imports of the polyfill take
+  // the engine's own, and the polyfill stays out of the build (the tests on Node keep it).
+  resolve: {
+    alias: [
+      {
+        find: /^temporal-polyfill$/,
+        replacement: fileURLToPath(new URL('src/platform/browser/engine_temporal.ts', import.meta.url)),
+      },
+    ],
+  },
   // The chart kit is a little over Vite's 500 kB (raw) warning; the gzip size of what the first
   // load brings is what the bench holds to its goal.
   build: {
@@ -24,7 +35,6 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler|use-sync-external-store)[\\/]/,
             },
             { name: 'texts', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
-            { name: 'temporal', test: /node_modules[\\/](temporal-polyfill|temporal-utils)[\\/]/ },
           ],
         },
       },
