@@ -27,7 +27,7 @@ import { AppWideHolders } from './screens/app_scope';
 import type { AppScope } from './screens/app_scope';
 import { mediaBrightness, NevarlindAppLayout } from './screens/nevarlind_app_layout';
 import type { ScreenMetrics } from './utils/size_utils';
-import { Translations } from './utils/translations';
+import type { Translations } from './utils/translations';
 import { FABRouteManager } from './widgets/fab_route_manager';
 import { SnackBarController } from './widgets/overlays/snack_bar_controller';
 
@@ -65,11 +65,13 @@ async function start(root: HTMLElement): Promise<void> {
   const routes = appRouting();
   await locked;
   notice?.remove();
+  // Asked for now, awaited before the first drawing: the answer takes a while even where it is no.
+  const portrait = lockPortrait();
   const settings = createSettingsStore(platform);
   const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
   SharedPreferencesManager.install(settings);
   const deviceLocale = globalThis.navigator.language;
-  warmUpFirstDrawing(settings, routes, deviceLocale);
+  const startTexts = warmUpFirstDrawing(settings, routes, deviceLocale);
   // The worker acts out the same simulated phone, told by message.
   const host = new BrowserServiceHost(() => new Worker(serviceWorkerUrl, { type: 'module' }), {
     keyValue: platform.keyValue,
@@ -105,10 +107,12 @@ async function start(root: HTMLElement): Promise<void> {
   });
 
   await services.initMainInstance();
-  const translations = (texts.translations = await Translations.create(startLocale(services, deviceLocale)));
+  const translations = (texts.translations = await startTexts);
+  // The set-up's own choice of language, where the stored state pointed elsewhere (a token gone).
+  await translations.setLocale(startLocale(services, deviceLocale));
   const firstRoute = await startUpSteps(services);
   // The first route's screen is there before its first drawing: no loading screen in between.
-  await Promise.all([lockPortrait(), preloadRoute(routes, firstRoute)]);
+  await Promise.all([portrait, preloadRoute(routes, firstRoute)]);
 
   services.navigatorKey.currentState = navigator;
   navigator.replace(firstRoute, undefined, { animate: false });

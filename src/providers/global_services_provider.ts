@@ -426,12 +426,16 @@ export class GlobalServicesProvider extends ChangeNotifier {
   /** The user interface's set-up, in order. */
   async initMainInstance(): Promise<void> {
     this.firstTimeAccess = this.settings.getBoolSync('first_time_access') ?? true;
-    const token = await this.readFromStorage('token');
+    // Looked up beside the token read: neither depends on the other.
+    const [token, filePath] = await Promise.all([
+      this.readFromStorage('token'),
+      this.platform.files.documentsDirectory(),
+    ]);
     if (!this.firstTimeAccess && token === undefined) {
       await this.settings.clearPreferences();
       this.firstTimeAccess = true;
     }
-    this.filePath = await this.platform.files.documentsDirectory();
+    this.filePath = filePath;
     await this.openAppLoggers();
     this.requireLogger('navigationLogger').info(
       `[main]: Application started on ${timestampText(this.platform.clock.nowMicros())}\n`,

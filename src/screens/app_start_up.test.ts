@@ -81,11 +81,16 @@ describe('the root view set-up', () => {
 
 describe('the warm-up of the first drawing', () => {
   it.each([
-    { firstUse: true, loaded: '/onBoarding' },
-    { firstUse: false, loaded: '/activities' },
-  ])('first use $firstUse: loads the screen of $loaded only', async ({ firstUse, loaded }) => {
+    { firstUse: true, loaded: '/onBoarding', locale: 'fi_FI' },
+    { firstUse: false, loaded: '/activities', locale: 'nl_NL' },
+  ])('first use $firstUse: loads the screen of $loaded only, and the $locale texts', async ({ firstUse, loaded, locale }) => {
     setup = await screenSetup(sandbox, {
-      stored: firstUse ? {} : { first_time_access: { type: 'bool', value: false } },
+      stored: firstUse
+        ? {}
+        : {
+            first_time_access: { type: 'bool', value: false },
+            device_language: { type: 'string', value: 'nl_NL' },
+          },
     });
     const loaders = new Map(
       ['/onBoarding', '/activities', '/login'].map((name) => [
@@ -94,7 +99,9 @@ describe('the warm-up of the first drawing', () => {
         vi.fn(() => Promise.reject(new Error(`${name} not built here`))),
       ]),
     );
-    warmUpFirstDrawing(setup.services.settings, loaders, 'fi-FI');
+    const makeTexts = vi.fn(() => Promise.reject(new Error('no texts here')));
+    await expect(warmUpFirstDrawing(setup.services.settings, loaders, 'fi-FI', makeTexts)).rejects.toThrow();
+    expect(makeTexts.mock.calls).toEqual([[locale]]);
     expect([...loaders].filter(([, load]) => load.mock.calls.length > 0).map(([name]) => name)).toEqual([
       loaded,
     ]);

@@ -9,7 +9,7 @@ import type { ScreenMetrics } from '../utils/size_utils';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
 import { languageZoneOf } from '../providers/language_zones';
 import type { SharedPreferencesManager } from '../models/shared_preferences_manager';
-import { bundledLocales } from '../utils/translations';
+import { Translations } from '../utils/translations';
 
 /**
  * The steps between the services' set-up and the first drawing: the first route,
@@ -58,8 +58,8 @@ export function startLocale(
 }
 
 /**
- * Starts loading what the first drawing most likely needs while the set-up runs:
- * the texts of the stored language and the screen of the route the stored state
+ * Starts what the first drawing most likely needs while the set-up runs: the
+ * texts of the stored language and the screen of the route the stored state
  * points to. The set-up's own choice later takes these without loading them again,
  * or loads others where the stored state did not tell (a new version, a token gone).
  */
@@ -67,12 +67,12 @@ export function warmUpFirstDrawing(
   settings: SharedPreferencesManager,
   routes: RouteTable,
   deviceLocale: string,
-): void {
+  makeTexts: (locale: string) => Promise<Translations> = (locale) => Translations.create(locale),
+): Promise<Translations> {
   const firstTimeAccess = settings.getBoolSync('first_time_access') ?? true;
-  const loads = [
-    bundledLocales(startLocale({ firstTimeAccess, settings }, deviceLocale)),
-    preloadRoute(routes, firstTimeAccess ? Routes.onBoarding : Routes.activities),
-  ];
-  // The set-up's own loads report a failure.
-  for (const load of loads) load.catch(() => undefined);
+  const texts = makeTexts(startLocale({ firstTimeAccess, settings }, deviceLocale));
+  const screen = preloadRoute(routes, firstTimeAccess ? Routes.onBoarding : Routes.activities);
+  // The set-up awaits the texts and loads the screen itself: each reports its own failure.
+  for (const load of [texts, screen]) load.catch(() => undefined);
+  return texts;
 }

@@ -15,6 +15,10 @@ describe('Translations', () => {
     // A new function for the new locale: the screens redraw by it.
     expect(translations.inForce).not.toBe(english);
     expect(translations.inForce('yes')).toBe('Ja');
+    // The same locale again changes nothing, so no reader redraws.
+    const dutch = translations.inForce;
+    await translations.setLocale('nl_NL');
+    expect(translations.inForce).toBe(dutch);
     expect(loaded).toEqual(['en_UK', 'nl_NL']);
     expect(translations.locale).toBe('nl_NL');
     expect(translations.translate('yes')).toBe('Ja');

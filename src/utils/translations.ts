@@ -83,6 +83,8 @@ export class Translations {
     values ? this.i18n.t(key, values) : this.inForce(key);
 
   async setLocale(locale: string): Promise<void> {
+    // The same locale again would still redraw every reader.
+    if (locale === this.i18n.language) return;
     await this.i18n.changeLanguage(locale);
   }
 }
