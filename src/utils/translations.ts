@@ -48,13 +48,17 @@ function lookup(instance: i18n): (key: string) => string {
  */
 export class Translations {
   readonly i18n: i18n;
-  /** The translate function of the locale in force, a new one for each locale (React redraws by it). */
-  inForce: (key: string) => string;
+  private current: (key: string) => string;
 
   private constructor(instance: i18n) {
     this.i18n = instance;
-    this.inForce = lookup(instance);
-    instance.on('languageChanged', () => (this.inForce = lookup(instance)));
+    this.current = lookup(instance);
+    instance.on('languageChanged', () => (this.current = lookup(instance)));
+  }
+
+  /** The translate function of the locale in force, a new one for each locale (React redraws by it). */
+  get inForce(): (key: string) => string {
+    return this.current;
   }
 
   static async create(locale: string, load: LocaleLoader = bundledLocales): Promise<Translations> {
@@ -80,7 +84,7 @@ export class Translations {
 
   /** The text of `key` in the locale in force, with `{{name}}` filled from `values`; the key itself when it has no text. */
   readonly translate = (key: string, values?: Record<string, unknown>): string =>
-    values ? this.i18n.t(key, values) : this.inForce(key);
+    values ? this.i18n.t(key, values) : this.current(key);
 
   async setLocale(locale: string): Promise<void> {
     // The same locale again would still redraw every reader.
