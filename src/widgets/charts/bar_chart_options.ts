@@ -115,3 +115,14 @@ export function barChartSpec(inputs: BarChartInputs, tr: Translate, theme: Chart
     },
   };
 }
+
+/** A full day of hours (or week of days) of the inputs' kind, its values shifted by `round`. */
+export function sampleColumns(inputs: BarChartInputs, round: number): BarChartInputs {
+  const day = inputs.interval === TimeInterval.day;
+  const first = day ? inputs.date.startOfDay() : inputs.date.startOfDay().subtract({ days: 6 });
+  const data = Array.from({ length: day ? 24 : 7 }, (_, i) => ({
+    x: day ? first.add({ hours: i }) : first.add({ days: i }),
+    value: ((i + round) * 37) % 100,
+  }));
+  return { ...inputs, data };
+}

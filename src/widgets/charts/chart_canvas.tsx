@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChartOption } from './chart_frame';
 import { useTheme } from '../../themes/theme_provider';
+import { drawChart, warmUpOffScreen } from './chart_drawing';
 import { DARK_CHART_THEME, echarts } from './echarts_setup';
 
 export interface ChartCanvasProps {
@@ -10,6 +11,8 @@ export interface ChartCanvasProps {
   fallbackWidth: number;
   /** A new value hides an open tooltip before the next drawing. */
   tooltipResetKey?: unknown;
+  /** A chart of the same kind with data, drawn off screen to warm the chart code up. */
+  warmUp?: (round: number) => ChartOption;
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -25,10 +28,14 @@ function reducedMotion(): boolean {
   return globalThis.matchMedia?.(REDUCED_MOTION).matches ?? false;
 }
 
-const REPLACED = ['series', 'xAxis', 'yAxis', 'grid', 'title', 'legend', 'polar', 'angleAxis', 'radiusAxis'];
-
 /** The chart kit's drawing, sized to its element. Loaded on demand with the chart code. */
-export default function ChartCanvas({ option, height, fallbackWidth, tooltipResetKey }: ChartCanvasProps) {
+export default function ChartCanvas({
+  option,
+  height,
+  fallbackWidth,
+  tooltipResetKey,
+  warmUp,
+}: ChartCanvasProps) {
   const element = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | null>(null);
   const chartTheme = useTheme().brightness === 'dark' ? DARK_CHART_THEME : null;
@@ -61,14 +68,16 @@ export default function ChartCanvas({ option, height, fallbackWidth, tooltipRese
   useEffect(() => {
     const instance = chart.current;
     if (!instance) return;
-    // Everything but the tooltip is replaced whole (no axis setting of the last
-    // drawing lingers), so an open tooltip stays across redraws of the same data.
-    instance.setOption(still ? { ...option, animation: false } : option, { replaceMerge: REPLACED });
-    if (shownKey.current !== tooltipResetKey) {
-      shownKey.current = tooltipResetKey;
-      instance.dispatchAction({ type: 'hideTip' });
-    }
+    const hideTip = shownKey.current !== tooltipResetKey;
+    shownKey.current = tooltipResetKey;
+    drawChart(instance, option, { still, hideTip });
   }, [option, height, fallbackWidth, tooltipResetKey, chartTheme, still]);
+
+  const sample = useRef(warmUp);
+  useEffect(() => {
+    if (sample.current)
+      warmUpOffScreen(sample.current, chartTheme, element.current?.clientWidth || fallbackWidth, height);
+  }, [chartTheme, fallbackWidth, height]);
 
   return <div ref={element} style={{ width: '100%', height }} />;
 }

@@ -2,7 +2,7 @@ import { lazy, Suspense, useId } from 'react';
 import type { CSSProperties } from 'react';
 import { textStyleCss } from '../../themes/text_theme';
 import { useTranslate } from '../translations';
-import type { ChartSpec } from './chart_frame';
+import type { ChartOption, ChartSpec } from './chart_frame';
 import './charts.css';
 
 // The chart kit is large: it comes with the first chart drawn, never with the first screen.
@@ -15,6 +15,8 @@ export interface ChartHostProps {
   fallbackWidth?: number;
   /** A new value (the pie's list of slices) hides an open tooltip. */
   tooltipResetKey?: unknown;
+  /** A chart of the same kind with data (a drawing per round), drawn off screen to warm the chart code up. */
+  warmUp?: (round: number) => ChartOption;
 }
 
 const HIDDEN: CSSProperties = { display: 'none' };
@@ -31,7 +33,7 @@ function isEmpty(spec: ChartSpec, noData: string): boolean {
  * hidden from screen readers. The space is kept while the chart code loads.
  * A chart without data says so on screen too, over its empty frame.
  */
-export function ChartHost({ spec, height, fallbackWidth = 320, tooltipResetKey }: ChartHostProps) {
+export function ChartHost({ spec, height, fallbackWidth = 320, tooltipResetKey, warmUp }: ChartHostProps) {
   const valueId = useId();
   const t = useTranslate();
   const noData = t('noDataSemantic');
@@ -58,6 +60,7 @@ export function ChartHost({ spec, height, fallbackWidth = 320, tooltipResetKey }
             height={height}
             fallbackWidth={fallbackWidth}
             tooltipResetKey={tooltipResetKey}
+            warmUp={warmUp}
           />
         </Suspense>
       </div>

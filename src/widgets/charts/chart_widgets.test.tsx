@@ -11,7 +11,11 @@ import { BarChart } from './chart_widgets';
 import { echarts } from './echarts_setup';
 import '../../testing/jsdom_canvas';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const day = at('2025-05-07T00:00');
 const hours = (values: number[]): BarChartData[] =>
@@ -50,5 +54,57 @@ describe('chart widget', () => {
     rerender(screenWith('b', hours([30])));
     expect(setOption).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/^Between .*30$/);
+  });
+
+  it('warms the chart code up with a day of columns off screen, once, while idle, the shown chart kept as it is', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    const divs: HTMLElement[] = [];
+    const createElement = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(
+      (tag: string, options?: ElementCreationOptions) => {
+        const element = createElement(tag, options);
+        if (tag === 'div') divs.push(element);
+        return element;
+      },
+    );
+    const translations = await Translations.create('en_UK', bundledLocales);
+    const chart = (data: readonly BarChartData[]) => (
+      <TranslationsProvider translations={translations}>
+        <ThemeProvider brightness="light" textScaleFactor={1}>
+          <BarChart
+            data={data}
+            date={day}
+            language="en_UK"
+            interval={TimeInterval.day}
+            type="activity"
+            title="Active"
+          />
+        </ThemeProvider>
+      </TranslationsProvider>
+    );
+    const { rerender } = render(chart([]));
+    const img = screen.getByRole('img');
+    await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
+    const columns = (element: Element) => element.querySelectorAll('path[fill="#74c7cf"]').length;
+
+    const drawings: number[] = [];
+    let offScreen: HTMLElement | undefined;
+    // One drawing per idle period.
+    while (idle.length > 0) {
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 10 });
+      offScreen ??= divs.find((d) => !d.isConnected && d.hasAttribute('_echarts_instance_'));
+      if (offScreen && echarts.getInstanceByDom(offScreen)) drawings.push(columns(offScreen));
+    }
+    expect(drawings.length).toBeGreaterThan(1);
+    expect(drawings.every((count) => count === 24)).toBe(true);
+    // Let go once done; the shown chart still empty.
+    expect(echarts.getInstanceByDom(offScreen!)).toBeUndefined();
+    expect(img.getAttribute('aria-label')).toBe('No data available');
+    expect(columns(img)).toBe(0);
+
+    rerender(chart(hours([10, 20])));
+    await waitFor(() => expect(columns(img)).toBe(2));
+    expect(idle).toHaveLength(0);
   });
 });

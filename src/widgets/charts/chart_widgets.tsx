@@ -4,7 +4,7 @@ import { assetUrl } from '../../utils/asset_images';
 import { getRandomColor } from '../../utils/random_color';
 import { ResponsiveUtils } from '../../utils/size_utils';
 import { useTranslate } from '../translations';
-import { barChartSpec } from './bar_chart_options';
+import { barChartSpec, sampleColumns } from './bar_chart_options';
 import type { BarChartInputs } from './bar_chart_options';
 import { bubbleChartSpec } from './bubble_chart_options';
 import type { BubbleChartInputs } from './bubble_chart_options';
@@ -58,8 +58,9 @@ function onceEach(t: Translate): Translate {
 /**
  * One chart component per builder: its spec is rebuilt only when its inputs change,
  * and new data (another day or week) hides a tooltip left open on the last.
+ * `sample` gives inputs of the same kind with data, which warm the chart code up.
  */
-function chartWidget<I extends object>(build: Builder<I>) {
+function chartWidget<I extends object>(build: Builder<I>, sample?: (inputs: I, round: number) => I) {
   return function Chart(props: I & { height?: number }) {
     const t = useTranslate();
     const tr = useMemo(() => onceEach(t), [t]);
@@ -71,11 +72,13 @@ function chartWidget<I extends object>(build: Builder<I>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     const spec = useMemo(() => build(inputs as unknown as I, tr, theme), [...values, tr, theme]);
     const data = (inputs as { data?: unknown }).data;
-    return <ChartHost spec={spec} height={height} tooltipResetKey={data} />;
+    const warmUp =
+      sample && ((round: number) => build(sample(inputs as unknown as I, round), tr, theme).option);
+    return <ChartHost spec={spec} height={height} tooltipResetKey={data} warmUp={warmUp} />;
   };
 }
 
-export const BarChart = chartWidget<BarChartInputs>(barChartSpec);
+export const BarChart = chartWidget<BarChartInputs>(barChartSpec, sampleColumns);
 export const RangeColumnChart = chartWidget<RangeColumnChartInputs>(rangeColumnChartSpec);
 export const StackedBarChart = chartWidget<StackedBarChartInputs>(stackedBarChartSpec);
 export const PieChart = chartWidget<PieChartInputs>(pieChartSpec);
