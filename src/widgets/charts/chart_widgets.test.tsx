@@ -21,24 +21,39 @@ const day = at('2025-05-07T00:00');
 const hours = (values: number[]): BarChartData[] =>
   values.map((value, h) => ({ x: day.add({ hours: h }), value }));
 
+/** A day's activity chart as a screen holds it, under an optional caption. */
+function DayChart({
+  translations,
+  data,
+  caption,
+}: {
+  translations: Translations;
+  data: readonly BarChartData[];
+  caption?: string;
+}) {
+  return (
+    <TranslationsProvider translations={translations}>
+      <ThemeProvider brightness="light" textScaleFactor={1}>
+        {caption !== undefined && <p>{caption}</p>}
+        <BarChart
+          data={data}
+          date={day}
+          language="en_UK"
+          interval={TimeInterval.day}
+          type="activity"
+          title="Active"
+        />
+      </ThemeProvider>
+    </TranslationsProvider>
+  );
+}
+
 describe('chart widget', () => {
   it('draws again only when its inputs change, not on every redraw of its screen', async () => {
     const translations = await Translations.create('en_UK', bundledLocales);
     // A screen that redraws for something else (a caption) around the same chart.
     const screenWith = (caption: string, data: readonly BarChartData[]) => (
-      <TranslationsProvider translations={translations}>
-        <ThemeProvider brightness="light" textScaleFactor={1}>
-          <p>{caption}</p>
-          <BarChart
-            data={data}
-            date={day}
-            language="en_UK"
-            interval={TimeInterval.day}
-            type="activity"
-            title="Active"
-          />
-        </ThemeProvider>
-      </TranslationsProvider>
+      <DayChart translations={translations} data={data} caption={caption} />
     );
     const first = hours([10, 20]);
     const { rerender } = render(screenWith('a', first));
@@ -69,20 +84,7 @@ describe('chart widget', () => {
       },
     );
     const translations = await Translations.create('en_UK', bundledLocales);
-    const chart = (data: readonly BarChartData[]) => (
-      <TranslationsProvider translations={translations}>
-        <ThemeProvider brightness="light" textScaleFactor={1}>
-          <BarChart
-            data={data}
-            date={day}
-            language="en_UK"
-            interval={TimeInterval.day}
-            type="activity"
-            title="Active"
-          />
-        </ThemeProvider>
-      </TranslationsProvider>
-    );
+    const chart = (data: readonly BarChartData[]) => <DayChart translations={translations} data={data} />;
     const { rerender } = render(chart([]));
     const img = screen.getByRole('img');
     await waitFor(() => expect(img.querySelector('svg')).not.toBeNull());
