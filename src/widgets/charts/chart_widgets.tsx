@@ -42,19 +42,6 @@ export function useChartHeight(): number {
 
 type Builder<I> = (inputs: I, tr: Translate, theme: ChartTheme) => ChartSpec;
 
-/** The translation of each key looked up once: a chart's spoken texts repeat the same few keys for every datum. */
-function onceEach(t: Translate): Translate {
-  const texts = new Map<string, string>();
-  return (key) => {
-    let text = texts.get(key);
-    if (text === undefined) {
-      text = t(key);
-      texts.set(key, text);
-    }
-    return text;
-  };
-}
-
 /**
  * One chart component per builder: its spec is rebuilt only when its inputs change,
  * and new data (another day or week) hides a tooltip left open on the last.
@@ -63,17 +50,16 @@ function onceEach(t: Translate): Translate {
 function chartWidget<I extends object>(build: Builder<I>, sample?: (inputs: I, round: number) => I) {
   return function Chart(props: I & { height?: number }) {
     const t = useTranslate();
-    const tr = useMemo(() => onceEach(t), [t]);
     const theme = useChartTheme();
     const standard = useChartHeight();
     const { height = standard, ...inputs } = props;
     // Inputs are plain values handed over whole; a new drawing gets new inputs.
     const values = Object.values(inputs);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    const spec = useMemo(() => build(inputs as unknown as I, tr, theme), [...values, tr, theme]);
+    const spec = useMemo(() => build(inputs as unknown as I, t, theme), [...values, t, theme]);
     const data = (inputs as { data?: unknown }).data;
     const warmUp =
-      sample && ((round: number) => build(sample(inputs as unknown as I, round), tr, theme).option);
+      sample && ((round: number) => build(sample(inputs as unknown as I, round), t, theme).option);
     return <ChartHost spec={spec} height={height} tooltipResetKey={data} warmUp={warmUp} />;
   };
 }
