@@ -26,15 +26,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
       output: {
-        // The libraries the start needs, each a chunk of its own: the browser fetches and compiles
-        // them side by side with the app's entry instead of one large script in a row.
+        // The React kit a chunk of its own: the browser fetches and compiles it side by side with
+        // the app's entry instead of one large script in a row.
         codeSplitting: {
           groups: [
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|use-sync-external-store)[\\/]/,
             },
-            { name: 'texts', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
           ],
         },
       },

@@ -59,7 +59,7 @@ describe('screen context of the app', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(new Set(seen)).toEqual(new Set([first]));
     expect(first.translate('yes')).toBe('Yes');
-    await translations.i18n.changeLanguage('nl_NL');
+    await translations.setLocale('nl_NL');
     expect(first.translate('yes')).toBe('Ja');
     first.showSnackBar('Saved');
     expect(snackBar.current?.text).toBe('Saved');

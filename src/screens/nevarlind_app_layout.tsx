@@ -1,6 +1,5 @@
 import { Component, useEffect, useSyncExternalStore } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useSelect } from '../core/use_notifier';
 import type { GlobalServicesProvider } from '../providers/global_services_provider';
 import type { Brightness } from '../providers/user_interface_state';
@@ -15,7 +14,7 @@ import { SnackBarHost } from '../widgets/overlays/snack_bar_host';
 import { PhoneFrame } from '../widgets/phone_frame';
 import { ShellPortsProvider } from '../widgets/shell_ports';
 import type { ShellPorts } from '../widgets/shell_ports';
-import { TranslationsProvider } from '../widgets/translations';
+import { TranslationsProvider, useLocale } from '../widgets/translations';
 import { AppScopeProvider } from './app_scope';
 import type { AppScope } from './app_scope';
 import './nevarlind_app_layout.css';
@@ -88,7 +87,7 @@ function AppView({ parts }: { parts: AppLayoutParts }) {
   const { services } = parts.scope;
   useRedrawKey(services);
   // A language switch redraws from here as well: setting the language notifies no one.
-  const { i18n } = useTranslation();
+  const locale = useLocale();
   const system = useSyncExternalStore(parts.systemBrightness.subscribe, parts.systemBrightness.current);
   const mode = services.currentTheme();
   const brightness = mode === 'system' ? system : mode;
@@ -97,8 +96,8 @@ function AppView({ parts }: { parts: AppLayoutParts }) {
     if (title) document.title = title;
   }, [title]);
   useEffect(() => {
-    document.documentElement.lang = i18n.language.replace('_', '-');
-  }, [i18n.language]);
+    document.documentElement.lang = locale.replace('_', '-');
+  }, [locale]);
   return (
     <ThemeProvider brightness={brightness} textScaleFactor={ResponsiveUtils.textScaleFactor}>
       <PhoneFrame>

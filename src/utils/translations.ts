@@ -1,14 +1,14 @@
-import { createInstance } from 'i18next';
-import type { BackendModule, i18n, ResourceKey } from 'i18next';
-
 export const LOCALES = ['en_UK', 'es_ES', 'et_ET', 'fi_FI', 'hr_HR', 'nl_NL', 'sr_SR'] as const;
 export type Locale = (typeof LOCALES)[number];
 
+/** One locale's texts: plain strings by key (no interpolation, plurals or nesting). */
+export type LocaleTexts = Readonly<Partial<Record<string, string>>>;
+
 /** Loads one locale's flat key-to-text file. */
-export type LocaleLoader = (locale: string) => Promise<ResourceKey>;
+export type LocaleLoader = (locale: string) => Promise<LocaleTexts>;
 
 // Each locale is its own chunk, fetched only when that locale is used.
-const bundled = import.meta.glob<{ default: ResourceKey }>('../../assets/localization/*.json');
+const bundled = import.meta.glob<{ default: LocaleTexts }>('../../assets/localization/*.json');
 
 export const bundledLocales: LocaleLoader = async (locale) => {
   const load = bundled[`../../assets/localization/${locale}.json`];
@@ -16,44 +16,37 @@ export const bundledLocales: LocaleLoader = async (locale) => {
   return (await load()).default;
 };
 
-function lazyBackend(load: LocaleLoader): BackendModule {
-  return {
-    type: 'backend',
-    init() {},
-    read(locale, _namespace, done) {
-      load(locale).then(
-        (texts) => done(null, texts),
-        (error: Error) => done(error, false),
-      );
-    },
-  };
-}
-
-/**
- * The key lookup of the instance's locale. The texts are plain strings (no interpolation,
- * plurals or nesting), so it reads them directly: the library's own lookup costs far more
- * at start, where the first screen looks up dozens of keys.
- */
-function lookup(instance: i18n): (key: string) => string {
-  const texts = (instance.getResourceBundle(instance.language, 'translation') ?? {}) as Partial<
-    Record<string, string>
-  >;
+function lookup(texts: LocaleTexts): (key: string) => string {
   return (key) => texts[key] ?? key;
 }
 
 /**
  * The app's translations: one locale loaded at a time, switched live. Usable
  * without React (`translate` for reminders and error texts); the React side
- * redraws on the instance's "languageChanged".
+ * subscribes and redraws on a switch.
  */
 export class Translations {
-  readonly i18n: i18n;
+  private inForceLocale: string;
   private current: (key: string) => string;
+  /** The locale last asked for: a slower load of an earlier one never overrides it. */
+  private wanted: string;
+  private readonly listeners = new Set<() => void>();
 
-  private constructor(instance: i18n) {
-    this.i18n = instance;
-    this.current = lookup(instance);
-    instance.on('languageChanged', () => (this.current = lookup(instance)));
+  private constructor(
+    locale: string,
+    texts: LocaleTexts,
+    private readonly load: LocaleLoader,
+  ) {
+    this.inForceLocale = this.wanted = locale;
+    this.current = lookup(texts);
+  }
+
+  static async create(locale: string, load: LocaleLoader = bundledLocales): Promise<Translations> {
+    return new Translations(locale, await load(locale), load);
+  }
+
+  get locale(): string {
+    return this.inForceLocale;
   }
 
   /** The translate function of the locale in force, a new one for each locale (React redraws by it). */
@@ -61,34 +54,23 @@ export class Translations {
     return this.current;
   }
 
-  static async create(locale: string, load: LocaleLoader = bundledLocales): Promise<Translations> {
-    const instance = createInstance();
-    await instance.use(lazyBackend(load)).init({
-      lng: locale,
-      // No fallback: a fallback locale would be fetched at start as well.
-      fallbackLng: false,
-      supportedLngs: [...LOCALES],
-      load: 'currentOnly',
-      // The keys hold dots and colons as text, not as paths or namespaces.
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-    });
-    return new Translations(instance);
-  }
+  /** The text of `key` in the locale in force; the key itself when it has no text. */
+  readonly translate = (key: string): string => this.current(key);
 
-  get locale(): string {
-    return this.i18n.language;
-  }
-
-  /** The text of `key` in the locale in force, with `{{name}}` filled from `values`; the key itself when it has no text. */
-  readonly translate = (key: string, values?: Record<string, unknown>): string =>
-    values ? this.i18n.t(key, values) : this.current(key);
+  /** Calls `listener` after each switch of locale; gives the function that stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   async setLocale(locale: string): Promise<void> {
+    this.wanted = locale;
     // The same locale again would still redraw every reader.
-    if (locale === this.i18n.language) return;
-    await this.i18n.changeLanguage(locale);
+    if (locale === this.inForceLocale) return;
+    const texts = await this.load(locale);
+    if (this.wanted !== locale) return;
+    this.inForceLocale = locale;
+    this.current = lookup(texts);
+    for (const listener of this.listeners) listener();
   }
 }

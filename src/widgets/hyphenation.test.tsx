@@ -1,19 +1,18 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
-import i18next from 'i18next';
-import { I18nextProvider, initReactI18next } from 'react-i18next';
 import { describe, expect, it } from 'vitest';
+import { Translations } from '../utils/translations';
 import { Hyphenated } from './hyphenation';
+import { TranslationsProvider } from './translations';
 
 async function inLanguage(language: string, text: string) {
-  const i18n = i18next.createInstance();
-  await i18n.use(initReactI18next).init({ lng: language, resources: {} });
+  const translations = await Translations.create(language, async () => ({}));
   render(
-    <I18nextProvider i18n={i18n}>
+    <TranslationsProvider translations={translations}>
       <p data-testid={language}>
         <Hyphenated text={text} />
       </p>
-    </I18nextProvider>,
+    </TranslationsProvider>,
   );
   return screen.getByTestId(language);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { HyphenationFunctionSync } from 'hyphen';
+import { useLocale } from './translations';
 
 // Each language's patterns come with the first text hyphenated in it, never before.
 const PATTERNS: Readonly<Record<string, () => Promise<{ hyphenateSync: HyphenationFunctionSync }>>> = {
@@ -40,8 +40,7 @@ const MIN_WORD_LENGTH = 7;
  * has no hyphenation dictionaries of its own.
  */
 export function useHyphenated(text: string): string {
-  const { i18n } = useTranslation();
-  const language = (i18n.language ?? '').split(/[_-]/)[0]!;
+  const language = useLocale().split(/[_-]/)[0]!;
   const [, setLoaded] = useState(0);
   useEffect(() => {
     if (hyphenators.has(language)) return;

@@ -1,5 +1,4 @@
-import { I18nextProvider, useTranslation } from 'react-i18next';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Translations } from '../utils/translations';
 
@@ -13,11 +12,7 @@ export function TranslationsProvider({
   translations: Translations;
   children: ReactNode;
 }) {
-  return (
-    <I18nextProvider i18n={translations.i18n}>
-      <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>
-    </I18nextProvider>
-  );
+  return <TranslationsContext.Provider value={translations}>{children}</TranslationsContext.Provider>;
 }
 
 export type Translate = (key: string) => string;
@@ -29,12 +24,24 @@ export function useTranslations(): Translations {
   return translations;
 }
 
+/** What a reader draws from the translations; redrawn on each locale switch. */
+function useInForce<T>(read: (translations: Translations) => T, alone: T): T {
+  const translations = useContext(TranslationsContext);
+  return useSyncExternalStore(translations?.subscribe ?? subscribeToNothing, () =>
+    translations ? read(translations) : alone,
+  );
+}
+
 /** The translate function of the locale in force: the same function until the locale changes. */
 export function useTranslate(): Translate {
-  // Redraws the reader on a locale switch, which brings the new locale's function.
-  useTranslation();
   // A widget drawn alone, outside the provider, shows the keys.
-  return useContext(TranslationsContext)?.inForce ?? keyItself;
+  return useInForce((translations) => translations.inForce, keyItself);
+}
+
+/** The locale in force ("fi_FI"); empty outside the provider. */
+export function useLocale(): string {
+  return useInForce((translations) => translations.locale, '');
 }
 
 const keyItself: Translate = (key) => key;
+const subscribeToNothing = () => () => {};

@@ -15,7 +15,6 @@ export const fixtureTexts: Record<string, Record<string, string>> = {
     tracking: 'Tracking',
     settings: 'Settings',
     loading: 'Loading',
-    greeting: 'Hello {{name}}',
   },
-  nl_NL: { no: 'Nee', yes: 'Ja', greeting: 'Hallo {{name}}' },
+  nl_NL: { no: 'Nee', yes: 'Ja' },
 };
