@@ -156,6 +156,26 @@ describe('DataSenderS3 and the network', () => {
     },
   );
 
+  it('leaves the file read ahead for a turn that never came to the next pass', async () => {
+    const r = rig();
+    await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]');
+    const second = await putDataFile(
+      r.files,
+      'STEPS',
+      `1234_steps_2024-05-01-12-44-56-789_READY.json`,
+      '[2]',
+    );
+    r.connectivity.queue(['wifi'], ['wifi'], ['none']);
+
+    await r.sender.clean(['STEPS'], []);
+    expect(puts(r.http)).toHaveLength(1);
+    await r.sender.clean(['STEPS'], []);
+
+    expect(puts(r.http).map((put) => put.bodyText)).toEqual(['[1]', '[2]']);
+    expect(await r.files.exists(second)).toBe(false);
+    expect(r.logger.messages('debug')).toEqual([]);
+  });
+
   it('a kind of connection other than none counts as online', async () => {
     const r = rig();
     await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[]');
@@ -297,6 +317,49 @@ describe('DataSenderS3 upload requests', () => {
     expect(puts(r.http)).toHaveLength(1);
     expect(await r.files.exists(path)).toBe(false);
     expect(r.logger.messages('error')).toEqual([]);
+  });
+
+  it('an overlapping pass leaves alone the file read ahead while the one before it is put', async () => {
+    const { r, entered, release } = heldStorageRig();
+    const first = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]');
+    const second = await putDataFile(
+      r.files,
+      'STEPS',
+      `1234_steps_2024-05-01-12-44-56-789_READY.json`,
+      '[2]',
+    );
+
+    const pass = r.sender.clean(['STEPS'], []);
+    await until(entered);
+    let overlappingDone = false;
+    const overlapping = r.sender.clean(['STEPS'], []).then(() => (overlappingDone = true));
+    // Done at once, or stuck in the held storage with a second PUT.
+    await until(() => overlappingDone || puts(r.http).length > 1);
+    release();
+    await Promise.all([pass, overlapping]);
+
+    expect(puts(r.http).map((put) => put.bodyText)).toEqual(['[1]', '[2]']);
+    expect(await r.files.exists(first)).toBe(false);
+    expect(await r.files.exists(second)).toBe(false);
+    expect(r.logger.messages('error')).toEqual([]);
+  });
+
+  it('logs the failure of a file read ahead at its turn, after the file before it', async () => {
+    const r = rig();
+    const names = ['12-34-56-789', '12-44-56-789', '12-54-56-789'].map(
+      (time) => `1234_steps_2024-05-01-${time}_READY.json`,
+    );
+    const paths = await Promise.all(names.map((name) => putDataFile(r.files, 'STEPS', name, '[]')));
+    r.files.failNext('read', new Error('I/O error'), paths[1]);
+
+    await r.sender.clean(['STEPS'], []);
+
+    expect(r.logger.entries.map((e) => e.message)).toEqual([
+      `Sent file from STEPS: ${names[0]}\n`,
+      `Error uploading file ${paths[1]} to S3: I/O error\n`,
+      `Sent file from STEPS: ${names[2]}\n`,
+    ]);
+    expect(await r.files.exists(paths[1]!)).toBe(true);
   });
 
   it('leaves a file that a sensor opened while the clean pass ran', async () => {

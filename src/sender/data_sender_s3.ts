@@ -11,6 +11,7 @@ import { FileManager } from './file_manager';
 import { OpenOnlyLogger } from '../models/logger/logger';
 import type { Logger } from '../models/logger/logger';
 import { S3Uploader } from './s3_uploader';
+import type { PreparedUpload } from './s3_uploader';
 import { SenderStatus } from './sender_status';
 import { SenderStatusManager } from './sender_status_manager';
 
@@ -18,6 +19,18 @@ import { SenderStatusManager } from './sender_status_manager';
 export const PASS_PERIOD_MS = 600_000;
 
 const EMPTY_DIRS = 'The parameter dirs must contain at least one element.\n';
+
+/** A file claimed for a pass, being read, hashed and signed before its turn. */
+interface Ahead {
+  path: string;
+  upload: Promise<PreparedUpload>;
+}
+
+/** One file's turn in a pass: its upload when prepared ahead, and what to start while it is put. */
+interface Turn {
+  prepared?: Ahead;
+  whilePut?: () => void;
+}
 
 /**
  * Moves data files to object storage: a periodic pass over finished files, a
@@ -170,19 +183,50 @@ export class DataSenderS3 {
 
   /**
    * Uploads and deletes the entries `take` wants, without notice, logging `sentLine`
-   * of each; stops at the sender's disposal or when the connection goes.
+   * of each; stops at the sender's disposal or when the connection goes. Each
+   * file is read, hashed and signed while the one before it is on its way.
    */
   private async sendEntries(
     entries: FileEntry[] | undefined,
     take: (entry: FileEntry) => boolean,
     sentLine: (entry: FileEntry) => string,
   ): Promise<void> {
-    for (const entry of entries ?? []) {
-      if (this.statusManager.isDisposed) break;
-      if (!(await this.connected())) break;
-      if (!take(entry)) continue;
-      await this.sendFile(entry.path, false, () => this.logger.info(sentLine(entry)));
+    const wanted = (entries ?? []).filter(take);
+    const pipeline: { ahead?: Ahead } = {};
+    try {
+      for (const [index, entry] of wanted.entries()) {
+        if (this.statusManager.isDisposed) break;
+        if (!(await this.connected())) break;
+        const prepared = pipeline.ahead;
+        pipeline.ahead = undefined;
+        const next = wanted[index + 1];
+        await this.sendFile(entry.path, false, () => this.logger.info(sentLine(entry)), {
+          prepared,
+          whilePut: () => {
+            if (next) pipeline.ahead = this.prepareAhead(next.path);
+          },
+        });
+      }
+    } finally {
+      // A file prepared for a turn that never came is left to a later pass.
+      if (pipeline.ahead) this.inHand.delete(pipeline.ahead.path);
     }
+  }
+
+  /**
+   * Claims a file for this pass and starts reading, hashing and signing it; undefined
+   * when another pass has it or its name gives no key (logged and set aside at its turn).
+   */
+  private prepareAhead(path: string): Ahead | undefined {
+    if (this.inHand.has(path)) return undefined;
+    let key: string;
+    try {
+      key = this.fileManager.objectKey(baseName(path));
+    } catch {
+      return undefined;
+    }
+    this.inHand.add(path);
+    return { path, upload: this.uploader.prepare(path, key) };
   }
 
   /** Whether there is a connection; without one, the status says so. */
@@ -205,14 +249,22 @@ export class DataSenderS3 {
   }
 
   /** Uploads one file (with its notice when asked) and deletes it once that succeeded. */
-  private async sendFile(path: string, withNotice: boolean, onSent: () => void): Promise<boolean> {
-    if (this.inHand.has(path)) {
-      this.logger.debug(`${shownName(path)} is being sent by another pass.\n`);
-      return false;
+  private async sendFile(
+    path: string,
+    withNotice: boolean,
+    onSent: () => void,
+    turn: Turn = {},
+  ): Promise<boolean> {
+    // A file prepared ahead was claimed then.
+    if (turn.prepared === undefined) {
+      if (this.inHand.has(path)) {
+        this.logger.debug(`${shownName(path)} is being sent by another pass.\n`);
+        return false;
+      }
+      this.inHand.add(path);
     }
-    this.inHand.add(path);
     try {
-      if (!(await this._processFile(path, withNotice))) return false;
+      if (!(await this._processFile(path, withNotice, turn))) return false;
       onSent();
       await this.fileManager.deleteFile(path);
       return true;
@@ -221,14 +273,16 @@ export class DataSenderS3 {
     }
   }
 
-  private async _processFile(path: string, withNotice: boolean): Promise<boolean> {
+  private async _processFile(path: string, withNotice: boolean, turn: Turn): Promise<boolean> {
     const name = baseName(path);
     const key = this.fileManager.buildS3FilePath(name);
     if (key === undefined) {
       await this.fileManager.setAside(path);
       return false;
     }
-    if (!(await this.uploader.uploadFile(path, key))) return false;
+    const upload = await (turn.prepared?.upload ?? this.uploader.prepare(path, key));
+    turn.whilePut?.();
+    if (!(await this.uploader.put(upload))) return false;
     return withNotice ? this.noteSender.activityFileUpload(name) : true;
   }
 

@@ -38,11 +38,16 @@ export class FileManager {
     return parseDataFileName(name);
   }
 
+  /** The object key of a file's base name; throws when the name does not parse. */
+  objectKey(name: string): string {
+    const parsed = this.parseFileName(name);
+    return `${parsed.idperson}/${parsed.timestamp}/${parsed.module ?? parsed.type}/${name}`;
+  }
+
   /** The object key of a file's base name, or undefined (logged) when the name does not parse. */
   buildS3FilePath(name: string): string | undefined {
     try {
-      const parsed = this.parseFileName(name);
-      return `${parsed.idperson}/${parsed.timestamp}/${parsed.module ?? parsed.type}/${name}`;
+      return this.objectKey(name);
     } catch (error) {
       this.logger.error(redact(`Error building S3 file path: ${errorText(error)}\n`));
       return undefined;

@@ -78,6 +78,10 @@ export interface S3UploaderDeps {
   logger: Logger;
 }
 
+/** A file read, hashed and signed for its PUT; or the error line of why it could not be. */
+export type PreparedUpload =
+  { path: string; body: Blob; md5: string; url: string } | { path: string; failure: string };
+
 /** Puts one file under its key through a pre-signed address. */
 export class S3Uploader {
   constructor(private readonly deps: S3UploaderDeps) {}
@@ -87,7 +91,15 @@ export class S3Uploader {
    * every failure is logged and leaves the file alone.
    */
   async uploadFile(path: string, key: string): Promise<boolean> {
-    const { bucket, files, http, logger } = this.deps;
+    return this.put(await this.prepare(path, key));
+  }
+
+  /**
+   * Reads, hashes and signs a file without logging, so a pass can prepare the next
+   * file while the one before it is on its way; a failure is logged by `put`.
+   */
+  async prepare(path: string, key: string): Promise<PreparedUpload> {
+    const { bucket, files } = this.deps;
     try {
       // One snapshot of the file gives the length, the digest and the body, so the three agree.
       let blob: Blob;
@@ -95,21 +107,34 @@ export class S3Uploader {
         blob = await files.readBlob(path);
       } catch (error) {
         if (!(error instanceof FileNotFoundError)) throw error;
-        logger.error(`File not found before upload: ${shownName(path)}\n`);
-        return false;
+        return { path, failure: `File not found before upload: ${shownName(path)}\n` };
       }
       // A small file is read once, hashed and sent from memory; a large one is sent from disk, never held
       // whole. Either way the body is a Blob, which the HTTP port sends once, following no redirect.
       const bytes = blob.size <= IN_MEMORY_LIMIT ? new Uint8Array(await blob.arrayBuffer()) : undefined;
       const digests = await fileDigests(bytes ?? blob);
       const body = bytes === undefined ? blob : new Blob([bytes]);
-      const url = await bucket.presignPut(key, digests.sha256);
+      return { path, body, md5: digests.md5, url: await bucket.presignPut(key, digests.sha256) };
+    } catch (error) {
+      return { path, failure: failureLine(path, error) };
+    }
+  }
+
+  /** Like `uploadFile`, for a file `prepare` has read, hashed and signed. */
+  async put(upload: PreparedUpload): Promise<boolean> {
+    const { http, logger } = this.deps;
+    if ('failure' in upload) {
+      logger.error(upload.failure);
+      return false;
+    }
+    const { path, body, md5 } = upload;
+    try {
       const reply = await http.request({
         method: 'PUT',
-        url,
-        headers: { 'content-length': String(blob.size), 'content-type': 'application/octet-stream' },
+        url: upload.url,
+        headers: { 'content-length': String(body.size), 'content-type': 'application/octet-stream' },
         body,
-        timeoutMs: uploadTimeoutMs(blob.size),
+        timeoutMs: uploadTimeoutMs(body.size),
         // Only an error line quotes the body.
         maxReplyBytes: QUOTED_REPLY_BYTES,
         overLimit: 'cut',
@@ -118,15 +143,19 @@ export class S3Uploader {
         logger.error(`S3 upload failed: ${reply.status} - ${shownReplyBody(reply)}`);
         return false;
       }
-      const stored = etagMismatch(reply, digests.md5);
+      const stored = etagMismatch(reply, md5);
       if (stored === undefined) return true;
       logger.error(
-        `S3 upload failed: ETag ${stored} is not the MD5 ${digests.md5} of the bytes sent: ${shownName(path)}\n`,
+        `S3 upload failed: ETag ${stored} is not the MD5 ${md5} of the bytes sent: ${shownName(path)}\n`,
       );
       return false;
     } catch (error) {
-      logger.error(redact(`Error uploading file ${shownName(path)} to S3: ${errorText(error)}\n`));
+      logger.error(failureLine(path, error));
       return false;
     }
   }
+}
+
+function failureLine(path: string, error: unknown): string {
+  return redact(`Error uploading file ${shownName(path)} to S3: ${errorText(error)}\n`);
 }
