@@ -1,12 +1,19 @@
 import { displayName as appName, version } from '../../../package.json';
+import { APP_USAGE_METHODS } from '../app_usage';
+import { AUDIO_RECORDER_METHODS } from '../audio_recorder';
+import { CALL_LOG_METHODS } from '../call_log';
 import { systemClock } from '../clock';
+import { deferredPort } from '../deferred_port';
 import { fetchHttp } from '../fetch_http';
+import { HEALTH_STORE_METHODS } from '../health_store';
+import { LOCAL_NOTIFICATIONS_METHODS } from '../local_notifications';
 import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';
 import { MemoryLegacyPreferences } from '../memory/legacy_preferences';
 import { MemoryPackageInfo } from '../memory/package_info';
 import type { PackageInfo } from '../package_info';
 import type { Platform } from '../platform';
-import { createSimPhone } from '../sim/sim_phone';
+import { createSimPhoneCore } from '../sim/sim_phone_core';
+import type { SimPhoneOptions } from '../sim/sim_phone_core';
 import { SimRandom } from '../sim/sim_random';
 import type { UrlLauncher } from '../url_launcher';
 import { createBrowserAccelerometer } from './accelerometer';
@@ -14,7 +21,6 @@ import { createBrowserBattery } from './battery';
 import { browserConnectivity } from './connectivity';
 import { browserDevice } from './device';
 import { indexedDbKeyValueStores } from './key_value_store';
-import { BrowserLocalNotifications } from './local_notifications';
 import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
 import { browserStorageQuota } from './storage_quota';
@@ -67,7 +73,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
   const keyValue = indexedDbKeyValueStores();
-  const sim = createSimPhone({
+  const simOptions: SimPhoneOptions = {
     seed,
     clock,
     files,
@@ -75,7 +81,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     permissionsGranted: options.permissionsGranted,
     // Beside the rest of the host's state: a reload keeps what the participant granted.
     grants: keyValue(SIMULATED_PHONE_NAMESPACE),
-  });
+  };
+  const sim = createSimPhoneCore(simOptions);
+  const records = () => import('../sim/sim_phone_records');
   sim.appExit.onFinish = options.onFinishApp;
   // Fallbacks built here act out the same day as the rest of the simulated phone.
   const port = { random: new SimRandom(seed), clock, live: options.livePhone };
@@ -91,12 +99,26 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storageQuota: browserStorageQuota,
     phone: {
       ...sim,
+      // The stores, the microphone and the notifications load on their first call.
+      healthStore: deferredPort(
+        async () => (await records()).simHealthStore(simOptions),
+        HEALTH_STORE_METHODS,
+      ),
+      callLog: deferredPort(async () => (await records()).simCallLog(simOptions), CALL_LOG_METHODS),
+      appUsage: deferredPort(async () => (await records()).simAppUsage(simOptions), APP_USAGE_METHODS),
+      audioRecorder: deferredPort(
+        async () => (await records()).simAudioRecorder(simOptions),
+        AUDIO_RECORDER_METHODS,
+      ),
       ...pageAudioPorts(files, sim.permissions),
       device: browserDevice(),
       battery: createBrowserBattery(port),
       accelerometer: createBrowserAccelerometer(port, globalThis as unknown as Window),
       location: browserLocation(() => sim.location),
-      localNotifications: new BrowserLocalNotifications(),
+      localNotifications: deferredPort(
+        async () => new (await import('./local_notifications')).BrowserLocalNotifications(),
+        LOCAL_NOTIFICATIONS_METHODS,
+      ),
       packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
       urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
       // A worker has no page to offer a file from; it keeps the simulated installer.
