@@ -1,18 +1,26 @@
-/** The members of a port that answer with a promise; `then` never, so the port is not taken for a promise. */
-type AsyncMethodName<T> = {
-  [K in keyof T]: K extends 'then' ? never : T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+import { StreamController } from '../core/stream';
+import type { Stream, Subscription } from '../core/stream';
+
+/** The members of a port whose results are of kind `R`; `then` never, so the port is not taken for a promise. */
+type MethodName<T, R> = {
+  [K in keyof T]: K extends 'then' ? never : T[K] extends (...args: never[]) => R ? K : never;
 }[keyof T];
 
+type Method = (...args: unknown[]) => unknown;
+
 /**
- * A port whose code loads on its first call: `load` imports and builds the real
- * one, once, and every call of the listed methods goes to it. A load that fails
- * rejects the call that needed it, with the load's error, and the next call
+ * A port whose code loads on its first use: `load` imports and builds the real
+ * one, once, and every call of the listed methods goes to it. `calls` answer with
+ * a promise; `streams` give a stream whose listener reaches the real port's stream,
+ * asked for when the first listener comes. A load that fails rejects the call that
+ * needed it (or is the stream's error), with the load's error, and the next use
  * tries again.
  */
-export function deferredPort<T, K extends AsyncMethodName<T>>(
-  load: () => Promise<T>,
-  methods: readonly K[],
-): Pick<T, K> {
+export function deferredPort<
+  T,
+  K extends MethodName<T, Promise<unknown>>,
+  S extends MethodName<T, Stream<unknown>> = never,
+>(load: () => Promise<T>, calls: readonly K[], streams: readonly S[] = []): Pick<T, K | S> {
   let loading: Promise<T> | undefined;
   const real = () => {
     loading ??= load().catch((error: unknown) => {
@@ -21,12 +29,39 @@ export function deferredPort<T, K extends AsyncMethodName<T>>(
     });
     return loading;
   };
-  const port = {} as Record<K, (...args: unknown[]) => Promise<unknown>>;
-  for (const method of methods) {
-    port[method] = async (...args) => {
-      const target = await real();
-      return (target[method] as (...args: unknown[]) => Promise<unknown>).apply(target, args);
-    };
+  const member = (target: T, name: K | S) => (target[name] as Method).bind(target);
+  const port = {} as Record<K | S, Method>;
+  for (const name of calls) port[name] = async (...args) => member(await real(), name)(...args);
+  for (const name of streams) {
+    port[name] = (...args) =>
+      deferredStream(async () => member(await real(), name)(...args) as Stream<unknown>);
   }
-  return port as unknown as Pick<T, K>;
+  return port as unknown as Pick<T, K | S>;
+}
+
+/** A single-subscription stream over the one `open` gives, opened when the listener comes. */
+function deferredStream<T>(open: () => Promise<Stream<T>>): Stream<T> {
+  let upstream: Subscription | undefined;
+  let cancelled = false;
+  const controller: StreamController<T> = new StreamController<T>({
+    onListen: () => {
+      open()
+        .then((source) => {
+          if (cancelled) return;
+          upstream = source.listen((value) => controller.add(value), {
+            onError: (error) => controller.addError(error),
+            onDone: () => controller.close(),
+          });
+        })
+        .catch((error: unknown) => {
+          controller.addError(error);
+          controller.close();
+        });
+    },
+    onCancel: () => {
+      cancelled = true;
+      return upstream?.cancel();
+    },
+  });
+  return controller.stream;
 }

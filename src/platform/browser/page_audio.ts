@@ -3,7 +3,6 @@ import { deferredPort } from '../deferred_port';
 import type { Files } from '../files';
 import type { Permissions } from '../permissions';
 import type { PhonePorts } from '../platform';
-import { BrowserAudioPlayer } from './audio_player';
 import { BrowserAudioSession } from './audio_session';
 import { BrowserPermissions } from './permissions';
 
@@ -44,7 +43,7 @@ export function pageAudioPorts(
       async () => new (await import('./audio_recorder')).BrowserAudioRecorder(files, mediaDevices),
       AUDIO_RECORDER_METHODS,
     ),
-    createAudioPlayer: () => new BrowserAudioPlayer(files),
+    createAudioPlayer: async () => new (await import('./audio_player')).BrowserAudioPlayer(files),
     audioSession: new BrowserAudioSession(),
   };
 }

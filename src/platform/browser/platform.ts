@@ -1,11 +1,7 @@
 import { displayName as appName, version } from '../../../package.json';
-import { APP_USAGE_METHODS } from '../app_usage';
-import { AUDIO_RECORDER_METHODS } from '../audio_recorder';
-import { CALL_LOG_METHODS } from '../call_log';
 import { systemClock } from '../clock';
 import { deferredPort } from '../deferred_port';
 import { fetchHttp } from '../fetch_http';
-import { HEALTH_STORE_METHODS } from '../health_store';
 import { LOCAL_NOTIFICATIONS_METHODS } from '../local_notifications';
 import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';
 import { MemoryLegacyPreferences } from '../memory/legacy_preferences';
@@ -14,10 +10,11 @@ import type { PackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { createSimPhoneCore } from '../sim/sim_phone_core';
 import type { SimPhoneOptions } from '../sim/sim_phone_core';
-import { SimRandom } from '../sim/sim_random';
 import type { UrlLauncher } from '../url_launcher';
 import { createBrowserAccelerometer } from './accelerometer';
 import { createBrowserBattery } from './battery';
+import { deferredSimPorts } from './deferred_sim_ports';
+import type { SimulatedPorts } from './deferred_sim_ports';
 import { browserConnectivity } from './connectivity';
 import { browserDevice } from './device';
 import { indexedDbKeyValueStores } from './key_value_store';
@@ -40,6 +37,12 @@ export interface BrowserPlatformOptions {
   packageInfo?: PackageInfo;
   /** The page's answer to "finishApp" on the exit channel (the worker has none). */
   onFinishApp?: () => void;
+  /**
+   * Builds the simulated phone's sensors, stores and microphone at once, as the
+   * worker does, which collects from them from its start; without it (the page),
+   * each is built at its first use.
+   */
+  simulatedPorts?: (options: SimPhoneOptions) => SimulatedPorts;
 }
 
 /**
@@ -82,11 +85,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     // Beside the rest of the host's state: a reload keeps what the participant granted.
     grants: keyValue(SIMULATED_PHONE_NAMESPACE),
   };
-  const sim = createSimPhoneCore(simOptions);
-  const records = () => import('../sim/sim_phone_records');
+  const simulated = options.simulatedPorts?.(simOptions) ?? deferredSimPorts(simOptions);
+  const sim = createSimPhoneCore(simOptions, simulated);
   sim.appExit.onFinish = options.onFinishApp;
-  // Fallbacks built here act out the same day as the rest of the simulated phone.
-  const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
     clock,
     files,
@@ -99,22 +100,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storageQuota: browserStorageQuota,
     phone: {
       ...sim,
-      // The stores, the microphone and the notifications load on their first call.
-      healthStore: deferredPort(
-        async () => (await records()).simHealthStore(simOptions),
-        HEALTH_STORE_METHODS,
-      ),
-      callLog: deferredPort(async () => (await records()).simCallLog(simOptions), CALL_LOG_METHODS),
-      appUsage: deferredPort(async () => (await records()).simAppUsage(simOptions), APP_USAGE_METHODS),
-      audioRecorder: deferredPort(
-        async () => (await records()).simAudioRecorder(simOptions),
-        AUDIO_RECORDER_METHODS,
-      ),
+      ...simulated,
       ...pageAudioPorts(files, sim.permissions),
       device: browserDevice(),
-      battery: createBrowserBattery(port),
-      accelerometer: createBrowserAccelerometer(port, globalThis as unknown as Window),
-      location: browserLocation(() => sim.location),
+      battery: createBrowserBattery(simulated.battery),
+      accelerometer: createBrowserAccelerometer(
+        simulated.accelerometer,
+        clock,
+        globalThis as unknown as Window,
+      ),
+      location: browserLocation(() => simulated.location),
+      // The notifications' code loads at their first call.
       localNotifications: deferredPort(
         async () => new (await import('./local_notifications')).BrowserLocalNotifications(),
         LOCAL_NOTIFICATIONS_METHODS,

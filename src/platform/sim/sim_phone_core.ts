@@ -4,20 +4,14 @@ import type { Files } from '../files';
 import type { KeyValueStore } from '../key_value_store';
 import type { PermissionKind, PermissionStatus } from '../permissions';
 import type { PhonePorts } from '../platform';
-import { SimAccelerometer } from './accelerometer';
 import { SimAppExit } from './app_exit';
-import { SimAudioPlayer } from './audio_player';
+import type { SimAudioPlayer } from './audio_player';
 import { SimAudioSession } from './audio_session';
-import { SimBattery } from './battery';
 import { SimPlatformChannels } from './channels';
-import { SimLightSensor } from './light_sensor';
-import { registerSmartLocator, SimLocation } from './location';
-import type { SmartLocatorStandIn } from './location';
-import { SimPedometer } from './pedometer';
 import { SimPermissions } from './permissions';
 import { SimPhoneState } from './phone_state';
-import { SimRandom } from './sim_random';
-import { SimScreenState } from './screen_state';
+import { registerSmartLocator } from './smart_locator';
+import type { SmartLocatorStandIn } from './smart_locator';
 import { SimUpdateInstaller } from './update_installer';
 
 /** The simulated phone's OS release; a test sets another or makes asking fail. */
@@ -32,8 +26,8 @@ export class SimDevice implements Device {
 }
 
 /**
- * The ports the simulated phone stands in for but its stores and microphone,
- * typed so tests reach their controls.
+ * The ports the simulated phone stands in for but its sensors, its stores and its
+ * microphone, typed so tests reach their controls.
  */
 export interface SimPhoneCore extends Omit<
   PhonePorts,
@@ -44,18 +38,18 @@ export interface SimPhoneCore extends Omit<
   | 'callLog'
   | 'appUsage'
   | 'audioRecorder'
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
 > {
   device: SimDevice;
   permissions: SimPermissions;
   channels: SimPlatformChannels;
-  battery: SimBattery;
-  pedometer: SimPedometer;
-  screenState: SimScreenState;
-  accelerometer: SimAccelerometer;
-  light: SimLightSensor;
-  location: SimLocation;
   phoneState: SimPhoneState;
-  createAudioPlayer(): SimAudioPlayer;
+  createAudioPlayer(): Promise<SimAudioPlayer>;
   audioSession: SimAudioSession;
   smartLocator: SmartLocatorStandIn;
   appExit: SimAppExit;
@@ -93,34 +87,25 @@ const ALL_GRANTED: Record<PermissionKind, PermissionStatus> = {
   ignoreBatteryOptimizations: 'granted',
 };
 
+/** The sensors the channels report from. */
+export type SimChannelSensors = Pick<PhonePorts, 'screenState' | 'location'>;
+
 /**
- * The simulated phone's sensors, permissions and channels from one seed. The ports
- * share the seed, so they act out one day of one person: the screen that the screen
- * events report is the one that drains the battery and tilts the accelerometer.
+ * The simulated phone's permissions, channels and what it plays with, from one
+ * seed; the channels report the screen and the walk of the sensors given.
  */
-export function createSimPhoneCore(options: SimPhoneOptions): SimPhoneCore {
+export function createSimPhoneCore(options: SimPhoneOptions, sensors: SimChannelSensors): SimPhoneCore {
   const { clock, files } = options;
-  const live = options.live ?? true;
   const granted = options.permissionsGranted ?? false;
-  const random = new SimRandom(options.seed);
-  const port = { random, clock, live };
-  const screenState = new SimScreenState(port);
-  const channels = new SimPlatformChannels(screenState);
-  const location = new SimLocation(port);
+  const channels = new SimPlatformChannels(sensors.screenState);
   return {
     device: new SimDevice(),
     permissions: new SimPermissions(granted ? ALL_GRANTED : {}, options.grants),
     channels,
-    battery: new SimBattery(port),
-    pedometer: new SimPedometer(port),
-    screenState,
-    accelerometer: new SimAccelerometer(port),
-    light: new SimLightSensor(port),
-    location,
     phoneState: new SimPhoneState(),
-    createAudioPlayer: () => new SimAudioPlayer({ files, clock }),
+    createAudioPlayer: async () => new (await import('./audio_player')).SimAudioPlayer({ files, clock }),
     audioSession: new SimAudioSession(),
-    smartLocator: registerSmartLocator(channels, location),
+    smartLocator: registerSmartLocator(channels, sensors.location),
     appExit: new SimAppExit(channels),
     updateInstaller: new SimUpdateInstaller(),
   };
