@@ -6,7 +6,9 @@ import type { KeyValueStore } from '../key_value_store';
 import { setWarningSink } from '../../core/platform_warnings';
 import { requestedTypes } from '../../models/requested_health_types';
 import { createSimPhone } from './sim_phone';
+import type { SimPhone } from './sim_phone';
 import { simAppUsage, simCallLog, simHealthStore } from './sim_phone_records';
+import { simBattery, simLocation } from './sim_phone_sensors';
 
 const noon = new Date(2024, 4, 10, 12, 0).getTime() * 1000;
 
@@ -124,7 +126,7 @@ describe('createSimPhone', () => {
     });
   });
 
-  it('acts out the same day in its stores built alone, after the rest of the phone has drawn', async () => {
+  it('acts out the same day in its sensors and stores built alone, after the rest of the phone has drawn', async () => {
     const options = {
       seed: 3,
       clock: new MemoryClock(noon),
@@ -132,22 +134,27 @@ describe('createSimPhone', () => {
       permissionsGranted: true,
     };
     const whole = createSimPhone(options);
-    await Promise.all([whole.battery.level(), whole.location.currentPosition()]);
     const since = noon - 7 * 86_400_000_000;
-    const stores = [
-      whole,
-      { callLog: simCallLog(options), appUsage: simAppUsage(options), healthStore: simHealthStore(options) },
-    ];
-    const [together, alone] = await Promise.all(
-      stores.map(async (p) => ({
-        calls: await p.callLog.query(since / 1000),
-        usage: await p.appUsage.usage(since, noon),
-        health: await p.healthStore.read(['STEPS', 'SLEEP_ASLEEP', 'HEART_RATE'], since, noon),
-      })),
-    );
-    expect(together!.calls.length).toBeGreaterThan(0);
-    expect(together!.usage.length).toBeGreaterThan(0);
-    expect(together!.health.length).toBeGreaterThan(0);
+    const tell = async (
+      p: Pick<SimPhone, 'battery' | 'location' | 'callLog' | 'appUsage' | 'healthStore'>,
+    ) => ({
+      battery: [await p.battery.level(), await p.battery.state()],
+      position: await p.location.currentPosition(),
+      calls: await p.callLog.query(since / 1000),
+      usage: await p.appUsage.usage(since, noon),
+      health: await p.healthStore.read(['STEPS', 'SLEEP_ASLEEP', 'HEART_RATE'], since, noon),
+    });
+    const together = await tell(whole);
+    const alone = await tell({
+      battery: simBattery(options),
+      location: simLocation(options),
+      callLog: simCallLog(options),
+      appUsage: simAppUsage(options),
+      healthStore: simHealthStore(options),
+    });
+    expect(together.calls.length).toBeGreaterThan(0);
+    expect(together.usage.length).toBeGreaterThan(0);
+    expect(together.health.length).toBeGreaterThan(0);
     expect(alone).toEqual(together);
   });
 
