@@ -37,7 +37,7 @@ beforeEach(async () => {
   files = new MemoryFiles();
   session = new SimAudioSession();
   platform = new SimAudioPlayer({ files, clock: systemClock });
-  player = new AudioPlayer(platform, { files, audioSession: session });
+  player = new AudioPlayer(async () => platform, { files, audioSession: session });
   durations = [];
   positions = [];
   await writeWav(PATH, 2);
@@ -151,5 +151,40 @@ describe('AudioPlayer', () => {
     await player.close();
     expect(session.hasListener).toBe(false);
     expect(player.state).toBe('closed');
+  });
+
+  describe('its platform player', () => {
+    it('is made at the first start only, once, and never for a missing file or a call with nothing to do', async () => {
+      const made = vi.fn(async () => platform);
+      player = new AudioPlayer(made, { files, audioSession: session });
+      await start('/documents/AUDIO/gone_READY.wav');
+      await player.pause();
+      await player.stop();
+      expect([made.mock.calls.length, player.state]).toEqual([0, 'idle']);
+      await start();
+      await player.stop();
+      await start();
+      expect([made.mock.calls.length, player.state]).toEqual([1, 'playing']);
+    });
+
+    it('that cannot be made fails the start with its error; the next start makes it', async () => {
+      const failure = new Error('chunk not found');
+      const made = vi
+        .fn<() => Promise<SimAudioPlayer>>()
+        .mockRejectedValueOnce(failure)
+        .mockResolvedValue(platform);
+      player = new AudioPlayer(made, { files, audioSession: session });
+      await expect(start()).rejects.toBe(failure);
+      expect(player.state).toBe('idle');
+      await start();
+      expect(player.state).toBe('playing');
+    });
+
+    it('made after a close answers as a closed player', async () => {
+      await player.close();
+      expect(player.state).toBe('closed');
+      await expect(start()).rejects.toThrow('The player is closed');
+      expect([player.state, platform.state]).toEqual(['closed', 'closed']);
+    });
   });
 });

@@ -36,17 +36,22 @@ export interface AudioPlayerDependencies {
 }
 
 /**
- * Plays a recording or a tone file on the platform player the caller made, with the
+ * Plays a recording or a tone file on a platform player of its own, with the
  * audio session set up for speech: an interruption pauses it or makes it quieter
- * until it ends. Each `start` replaces the listeners of the one before.
+ * until it ends. Each `start` replaces the listeners of the one before. The
+ * platform player is made at the first call that needs one (its code loads then);
+ * until then the player is idle, or closed once closed.
  */
 export class AudioPlayer {
   private readonly files: Files;
   private readonly audioSession: AudioSessionPlatform;
   private listening: Subscription[] = [];
+  private player: AudioPlayerPlatform | undefined;
+  private making: Promise<AudioPlayerPlatform> | undefined;
+  private closed = false;
 
   constructor(
-    private readonly player: AudioPlayerPlatform,
+    private readonly makePlayer: () => Promise<AudioPlayerPlatform>,
     dependencies: AudioPlayerDependencies,
   ) {
     this.files = dependencies.files;
@@ -54,7 +59,23 @@ export class AudioPlayer {
   }
 
   get state(): AudioPlayerState {
-    return this.player.state;
+    return this.player?.state ?? (this.closed ? 'closed' : 'idle');
+  }
+
+  /** The platform player, made once; a failure to make it rejects the call and the next call tries again. */
+  private platformPlayer(): Promise<AudioPlayerPlatform> {
+    this.making ??= this.makePlayer().then(
+      async (player) => {
+        // Closed before it existed: it answers as a closed player does.
+        if (this.closed) await player.close();
+        return (this.player = player);
+      },
+      (error: unknown) => {
+        this.making = undefined;
+        throw error;
+      },
+    );
+    return this.making;
   }
 
   /** Plays the file at `path`; a missing file plays nothing. */
@@ -64,11 +85,9 @@ export class AudioPlayer {
     onPosition: (position: Duration) => void,
   ): Promise<void> {
     if (!(await this.files.exists(path))) return;
+    const player = await this.platformPlayer();
     await this.stopListening();
-    this.listening = [
-      this.player.durationChanges.listen(onDuration),
-      this.player.positionChanges.listen(onPosition),
-    ];
+    this.listening = [player.durationChanges.listen(onDuration), player.positionChanges.listen(onPosition)];
     await this.audioSession.configure(spokenAudioSession);
     this.listening.push(
       this.audioSession
@@ -78,33 +97,38 @@ export class AudioPlayer {
         ),
     );
     await this.audioSession.setActive(true);
-    await this.player.play(path);
+    await player.play(path);
   }
 
+  // Playing or paused, the platform player is there.
+
   async stop(): Promise<void> {
-    if (this.state === 'playing' || this.state === 'paused') await this.player.stop();
+    if (this.state === 'playing' || this.state === 'paused') await this.player!.stop();
   }
 
   async pause(): Promise<void> {
-    if (this.state === 'playing') await this.player.pause();
+    if (this.state === 'playing') await this.player!.pause();
   }
 
   async resume(): Promise<void> {
-    if (this.state === 'paused') await this.player.resume();
+    if (this.state === 'paused') await this.player!.resume();
   }
 
-  seek(position: Duration): Promise<void> {
-    return this.player.seek(position);
+  async seek(position: Duration): Promise<void> {
+    return (await this.platformPlayer()).seek(position);
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.stopListening();
-    await this.player.close();
+    // A player still being made closes itself once it is there.
+    await this.player?.close();
   }
 
   private async onInterruption({ begin, type }: AudioInterruption): Promise<void> {
     if (type === 'pause') await (begin ? this.pause() : this.resume());
-    else if (type === 'duck') await this.player.setVolume(begin ? DUCKED_VOLUME : FULL_VOLUME);
+    else if (type === 'duck')
+      await (await this.platformPlayer()).setVolume(begin ? DUCKED_VOLUME : FULL_VOLUME);
   }
 
   private async stopListening(): Promise<void> {

@@ -18,3 +18,10 @@ export interface AppUsage {
   /** Opens the system page where usage access is granted; resolves once it is open. */
   openUsageAccessSettings(): Promise<void>;
 }
+
+/** Every method of the app usage statistics, for one built on its first call. */
+export const APP_USAGE_METHODS = [
+  'usage',
+  'hasUsageAccess',
+  'openUsageAccessSettings',
+] as const satisfies readonly (keyof AppUsage)[];

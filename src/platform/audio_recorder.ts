@@ -26,6 +26,18 @@ export interface AudioRecorderPlatform {
   close(): Promise<void>;
 }
 
+/** Every method of the recorder, for a recorder built on its first call. */
+export const AUDIO_RECORDER_METHODS = [
+  'open',
+  'start',
+  'pause',
+  'resume',
+  'stop',
+  'isRecording',
+  'isPaused',
+  'close',
+] as const satisfies readonly (keyof AudioRecorderPlatform)[];
+
 export function checkRecordFormat(format: RecordFormat): void {
   const { encoder, bitDepth, sampleRate, numChannels } = format;
   if (encoder !== 'wav' || bitDepth !== 16) {

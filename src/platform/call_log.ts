@@ -30,3 +30,6 @@ export interface CallLog {
   /** The calls made at or after `fromMillis` (epoch milliseconds). */
   query(fromMillis: number): Promise<CallLogEntry[]>;
 }
+
+/** Every method of the call log, for one built on its first call. */
+export const CALL_LOG_METHODS = ['query'] as const satisfies readonly (keyof CallLog)[];

@@ -76,3 +76,12 @@ export interface HealthStore {
    */
   read(types: readonly HealthDataType[], start: Micros, end: Micros): Promise<HealthPoint[]>;
 }
+
+/** Every method of the health store, for one built on its first call. */
+export const HEALTH_STORE_METHODS = [
+  'status',
+  'installOrUpdate',
+  'hasPermissions',
+  'requestAuthorization',
+  'read',
+] as const satisfies readonly (keyof HealthStore)[];

@@ -44,8 +44,8 @@ export interface PhonePorts {
   appUsage: AppUsage;
   phoneState: PhoneStatePlatform;
   audioRecorder: AudioRecorderPlatform;
-  /** A player of its own for each user: closing it leaves the others playing. */
-  createAudioPlayer(): AudioPlayerPlatform;
+  /** A player of its own for each user: closing it leaves the others playing. Its code loads with the first. */
+  createAudioPlayer(): Promise<AudioPlayerPlatform>;
   audioSession: AudioSessionPlatform;
   localNotifications: LocalNotifications;
   packageInfo: PackageInfoSource;

@@ -35,7 +35,6 @@ import type { ServiceHost } from '../platform/service_host';
 import type { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { contextLoggers } from './context_globals';
 import type { ContextLoggers } from './context_globals';
-import * as notifications from './notification_operations';
 import { ParticipantSession } from './participant_session';
 import type { Credentials, SecureStorageKey, StoredSession } from './participant_session';
 import { phoneSensorPermissions } from './phone_sensor_permissions';
@@ -101,6 +100,12 @@ export interface GlobalServicesDeps {
 }
 
 const LOG_CHECK_MINUTES = 8;
+
+/** The background service's set-up, loaded only in the context that runs it. */
+const serviceSetup = () => import('../service/service_setup');
+
+/** The reminders' operations, loaded at their first use. */
+const notificationOperations = () => import('./notification_operations');
 
 /**
  * The central change-notifying object of an execution context, made of three
@@ -553,27 +558,27 @@ export class GlobalServicesProvider extends ChangeNotifier {
   // The background service's set-up, loaded only in the context that runs it.
 
   async initServiceInstance(): Promise<boolean> {
-    return (await import('../service/service_setup')).initServiceInstance(this);
+    return (await serviceSetup()).initServiceInstance(this);
   }
 
   async stopServiceLogger(): Promise<void> {
-    return (await import('../service/service_setup')).stopServiceLogger(this);
+    return (await serviceSetup()).stopServiceLogger(this);
   }
 
   async readGeolocationDelta(): Promise<GPSDelta | undefined> {
-    return (await import('../service/service_setup')).readGeolocationDelta(this);
+    return (await serviceSetup()).readGeolocationDelta(this);
   }
 
   async createDefaultSensorObjects(): Promise<void> {
-    return (await import('../service/service_setup')).createDefaultSensorObjects(this);
+    return (await serviceSetup()).createDefaultSensorObjects(this);
   }
 
   async reduceSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
-    return (await import('../service/service_setup')).reduceSensorStream(this, options);
+    return (await serviceSetup()).reduceSensorStream(this, options);
   }
 
   async restoreSensorStream(options?: ReplaceStreamsOptions): Promise<void> {
-    return (await import('../service/service_setup')).restoreSensorStream(this, options);
+    return (await serviceSetup()).restoreSensorStream(this, options);
   }
 
   // Control of the background service from the user interface.
@@ -621,28 +626,33 @@ export class GlobalServicesProvider extends ChangeNotifier {
 
   // Notifications.
 
-  initNotificationManager(): Promise<void> {
-    return notifications.initNotificationManager(this);
+  async initNotificationManager(): Promise<void> {
+    return (await notificationOperations()).initNotificationManager(this);
   }
 
-  checkAndSetNotifications(): Promise<boolean> {
-    return notifications.checkAndSetNotifications(this);
+  async checkAndSetNotifications(): Promise<boolean> {
+    return (await notificationOperations()).checkAndSetNotifications(this);
   }
 
   checkAndSetWeeklyNotificationsFromResume(): void {
-    notifications.checkAndSetWeeklyNotificationsFromResume(this);
+    fireAndForget(
+      notificationOperations().then((notifications) =>
+        notifications.checkAndSetWeeklyNotificationsFromResume(this),
+      ),
+      'checkAndSetWeeklyNotificationsFromResume',
+    );
   }
 
-  scheduleNotificationSession(date: Temporal.ZonedDateTime): Promise<void> {
-    return notifications.scheduleNotificationSession(this, date);
+  async scheduleNotificationSession(date: Temporal.ZonedDateTime): Promise<void> {
+    return (await notificationOperations()).scheduleNotificationSession(this, date);
   }
 
-  scheduleFirstNSessions(date: Temporal.ZonedDateTime, skip: boolean): Promise<void> {
-    return notifications.scheduleFirstNSessions(this, date, skip);
+  async scheduleFirstNSessions(date: Temporal.ZonedDateTime, skip: boolean): Promise<void> {
+    return (await notificationOperations()).scheduleFirstNSessions(this, date, skip);
   }
 
-  resetNotificationLanguage(): Promise<void> {
-    return notifications.resetNotificationLanguage(this);
+  async resetNotificationLanguage(): Promise<void> {
+    return (await notificationOperations()).resetNotificationLanguage(this);
   }
 }
 

@@ -53,7 +53,7 @@ export function taskActivities(services: TaskServices): TaskActivities {
 
 /** A player of recordings and tone files on the phone's own player, with its audio session. */
 export function taskAudioPlayer(platform: Platform): AudioPlayer {
-  return new AudioPlayer(platform.phone.createAudioPlayer(), {
+  return new AudioPlayer(() => platform.phone.createAudioPlayer(), {
     files: platform.files,
     audioSession: platform.phone.audioSession,
   });

@@ -55,9 +55,10 @@ describe('BrowserAccelerometer', () => {
   });
 
   it('falls back to the simulated accelerometer without the DeviceMotion API', () => {
-    const options = { random: new SimRandom(1), clock: new MemoryClock(0) };
-    expect(createBrowserAccelerometer(options, new EventTarget())).toBeInstanceOf(SimAccelerometer);
+    const clock = new MemoryClock(0);
+    const simulated = new SimAccelerometer({ random: new SimRandom(1), clock });
+    expect(createBrowserAccelerometer(simulated, clock, new EventTarget())).toBe(simulated);
     const host = Object.assign(new EventTarget(), { DeviceMotionEvent: class extends Event {} });
-    expect(createBrowserAccelerometer(options, host)).toBeInstanceOf(BrowserAccelerometer);
+    expect(createBrowserAccelerometer(simulated, clock, host)).toBeInstanceOf(BrowserAccelerometer);
   });
 });

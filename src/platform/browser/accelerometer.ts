@@ -3,8 +3,6 @@ import type { Stream } from '../../core/stream';
 import { Duration } from '../../core/time';
 import type { Acceleration, AccelerometerEvent, AccelerometerPlatform } from '../accelerometer';
 import type { Clock } from '../clock';
-import { SimAccelerometer } from '../sim/accelerometer';
-import type { SimPortOptions } from '../sim/sim_feed';
 
 type MotionTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
@@ -56,10 +54,9 @@ export class BrowserAccelerometer implements AccelerometerPlatform {
 
 /** The browser's motion sensor, or the simulated one where the browser has no DeviceMotion API. */
 export function createBrowserAccelerometer(
-  options: SimPortOptions,
+  simulated: AccelerometerPlatform,
+  clock: Clock,
   host: MotionTarget & { DeviceMotionEvent?: unknown } = window,
 ): AccelerometerPlatform {
-  return typeof host.DeviceMotionEvent === 'function'
-    ? new BrowserAccelerometer(host, options.clock)
-    : new SimAccelerometer(options);
+  return typeof host.DeviceMotionEvent === 'function' ? new BrowserAccelerometer(host, clock) : simulated;
 }

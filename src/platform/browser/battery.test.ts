@@ -63,10 +63,10 @@ describe('BrowserBattery', () => {
   });
 
   it('falls back to the simulated battery without the Battery Status API', () => {
-    const options = { random: new SimRandom(1), clock: new MemoryClock(0) };
-    expect(createBrowserBattery(options, {})).toBeInstanceOf(SimBattery);
+    const simulated = new SimBattery({ random: new SimRandom(1), clock: new MemoryClock(0) });
+    expect(createBrowserBattery(simulated, {})).toBe(simulated);
     const manager = new FakeManager(1, true);
-    expect(createBrowserBattery(options, { getBattery: () => Promise.resolve(manager) })).toBeInstanceOf(
+    expect(createBrowserBattery(simulated, { getBattery: () => Promise.resolve(manager) })).toBeInstanceOf(
       BrowserBattery,
     );
   });

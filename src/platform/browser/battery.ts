@@ -1,8 +1,6 @@
 import { StreamController } from '../../core/stream';
 import type { Stream } from '../../core/stream';
 import type { BatteryPlatform, BatteryState } from '../battery';
-import { SimBattery } from '../sim/battery';
-import type { SimPortOptions } from '../sim/sim_feed';
 
 /** The part of the Battery Status API's manager that is read. */
 export interface BatteryManagerLike extends EventTarget {
@@ -60,10 +58,8 @@ type BatteryNavigator = { getBattery?: () => Promise<BatteryManagerLike> };
 
 /** The browser's battery, or the simulated one where the browser has no Battery Status API. */
 export function createBrowserBattery(
-  options: SimPortOptions,
+  simulated: BatteryPlatform,
   host: BatteryNavigator = navigator as BatteryNavigator,
 ): BatteryPlatform {
-  return typeof host.getBattery === 'function'
-    ? new BrowserBattery(host.getBattery())
-    : new SimBattery(options);
+  return typeof host.getBattery === 'function' ? new BrowserBattery(host.getBattery()) : simulated;
 }

@@ -1,8 +1,8 @@
+import { AUDIO_RECORDER_METHODS } from '../audio_recorder';
+import { deferredPort } from '../deferred_port';
 import type { Files } from '../files';
 import type { Permissions } from '../permissions';
 import type { PhonePorts } from '../platform';
-import { BrowserAudioPlayer } from './audio_player';
-import { BrowserAudioRecorder } from './audio_recorder';
 import { BrowserAudioSession } from './audio_session';
 import { BrowserPermissions } from './permissions';
 
@@ -38,8 +38,12 @@ export function pageAudioPorts(
   if (!canRecord || !mediaDevices) return undefined;
   return {
     permissions: new BrowserPermissions(others, mediaDevices, scope.navigator?.permissions),
-    audioRecorder: new BrowserAudioRecorder(files, mediaDevices),
-    createAudioPlayer: () => new BrowserAudioPlayer(files),
+    // The microphone's code loads when a task first records.
+    audioRecorder: deferredPort(
+      async () => new (await import('./audio_recorder')).BrowserAudioRecorder(files, mediaDevices),
+      AUDIO_RECORDER_METHODS,
+    ),
+    createAudioPlayer: async () => new (await import('./audio_player')).BrowserAudioPlayer(files),
     audioSession: new BrowserAudioSession(),
   };
 }

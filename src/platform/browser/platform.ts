@@ -1,20 +1,23 @@
 import { displayName as appName, version } from '../../../package.json';
 import { systemClock } from '../clock';
+import { deferredPort } from '../deferred_port';
 import { fetchHttp } from '../fetch_http';
+import { LOCAL_NOTIFICATIONS_METHODS } from '../local_notifications';
 import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';
 import { MemoryLegacyPreferences } from '../memory/legacy_preferences';
 import { MemoryPackageInfo } from '../memory/package_info';
 import type { PackageInfo } from '../package_info';
 import type { Platform } from '../platform';
-import { createSimPhone } from '../sim/sim_phone';
-import { SimRandom } from '../sim/sim_random';
+import { createSimPhoneCore } from '../sim/sim_phone_core';
+import type { SimPhoneOptions } from '../sim/sim_phone_core';
 import type { UrlLauncher } from '../url_launcher';
 import { createBrowserAccelerometer } from './accelerometer';
 import { createBrowserBattery } from './battery';
+import { deferredSimPorts } from './deferred_sim_ports';
+import type { SimulatedPorts } from './deferred_sim_ports';
 import { browserConnectivity } from './connectivity';
 import { browserDevice } from './device';
 import { indexedDbKeyValueStores } from './key_value_store';
-import { BrowserLocalNotifications } from './local_notifications';
 import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
 import { browserStorageQuota } from './storage_quota';
@@ -34,6 +37,12 @@ export interface BrowserPlatformOptions {
   packageInfo?: PackageInfo;
   /** The page's answer to "finishApp" on the exit channel (the worker has none). */
   onFinishApp?: () => void;
+  /**
+   * Builds the simulated phone's sensors, stores and microphone at once, as the
+   * worker does, which collects from them from its start; without it (the page),
+   * each is built at its first use.
+   */
+  simulatedPorts?: (options: SimPhoneOptions) => SimulatedPorts;
 }
 
 /**
@@ -67,7 +76,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
   const keyValue = indexedDbKeyValueStores();
-  const sim = createSimPhone({
+  const simOptions: SimPhoneOptions = {
     seed,
     clock,
     files,
@@ -75,10 +84,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     permissionsGranted: options.permissionsGranted,
     // Beside the rest of the host's state: a reload keeps what the participant granted.
     grants: keyValue(SIMULATED_PHONE_NAMESPACE),
-  });
+  };
+  const simulated = options.simulatedPorts?.(simOptions) ?? deferredSimPorts(simOptions);
+  const sim = createSimPhoneCore(simOptions, simulated);
   sim.appExit.onFinish = options.onFinishApp;
-  // Fallbacks built here act out the same day as the rest of the simulated phone.
-  const port = { random: new SimRandom(seed), clock, live: options.livePhone };
   return {
     clock,
     files,
@@ -91,12 +100,21 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     storageQuota: browserStorageQuota,
     phone: {
       ...sim,
+      ...simulated,
       ...pageAudioPorts(files, sim.permissions),
       device: browserDevice(),
-      battery: createBrowserBattery(port),
-      accelerometer: createBrowserAccelerometer(port, globalThis as unknown as Window),
-      location: browserLocation(() => sim.location),
-      localNotifications: new BrowserLocalNotifications(),
+      battery: createBrowserBattery(simulated.battery),
+      accelerometer: createBrowserAccelerometer(
+        simulated.accelerometer,
+        clock,
+        globalThis as unknown as Window,
+      ),
+      location: browserLocation(() => simulated.location),
+      // The notifications' code loads at their first call.
+      localNotifications: deferredPort(
+        async () => new (await import('./local_notifications')).BrowserLocalNotifications(),
+        LOCAL_NOTIFICATIONS_METHODS,
+      ),
       packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
       urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
       // A worker has no page to offer a file from; it keeps the simulated installer.

@@ -6,6 +6,9 @@ import type { KeyValueStore } from '../key_value_store';
 import { setWarningSink } from '../../core/platform_warnings';
 import { requestedTypes } from '../../models/requested_health_types';
 import { createSimPhone } from './sim_phone';
+import type { SimPhone } from './sim_phone';
+import { simAppUsage, simCallLog, simHealthStore } from './sim_phone_records';
+import { simBattery, simLocation } from './sim_phone_sensors';
 
 const noon = new Date(2024, 4, 10, 12, 0).getTime() * 1000;
 
@@ -121,6 +124,38 @@ describe('createSimPhone', () => {
         setWarningSink(undefined);
       }
     });
+  });
+
+  it('acts out the same day in its sensors and stores built alone, after the rest of the phone has drawn', async () => {
+    const options = {
+      seed: 3,
+      clock: new MemoryClock(noon),
+      files: new MemoryFiles(),
+      permissionsGranted: true,
+    };
+    const whole = createSimPhone(options);
+    const since = noon - 7 * 86_400_000_000;
+    const tell = async (
+      p: Pick<SimPhone, 'battery' | 'location' | 'callLog' | 'appUsage' | 'healthStore'>,
+    ) => ({
+      battery: [await p.battery.level(), await p.battery.state()],
+      position: await p.location.currentPosition(),
+      calls: await p.callLog.query(since / 1000),
+      usage: await p.appUsage.usage(since, noon),
+      health: await p.healthStore.read(['STEPS', 'SLEEP_ASLEEP', 'HEART_RATE'], since, noon),
+    });
+    const together = await tell(whole);
+    const alone = await tell({
+      battery: simBattery(options),
+      location: simLocation(options),
+      callLog: simCallLog(options),
+      appUsage: simAppUsage(options),
+      healthStore: simHealthStore(options),
+    });
+    expect(together.calls.length).toBeGreaterThan(0);
+    expect(together.usage.length).toBeGreaterThan(0);
+    expect(together.health.length).toBeGreaterThan(0);
+    expect(alone).toEqual(together);
   });
 
   it('holds no history when not live: only the test puts calls in the log', async () => {
