@@ -91,18 +91,6 @@ export interface LocalNotifications {
   requestExactAlarmsPermission(): Promise<boolean | undefined>;
 }
 
-/** Every method of the notifications, for one built on its first call. */
-export const LOCAL_NOTIFICATIONS_METHODS = [
-  'initialize',
-  'createChannel',
-  'show',
-  'zonedSchedule',
-  'cancel',
-  'cancelAll',
-  'requestNotificationsPermission',
-  'requestExactAlarmsPermission',
-] as const satisfies readonly (keyof LocalNotifications)[];
-
 function zonedInstant(at: ScheduleInstant): Temporal.ZonedDateTime {
   if (at instanceof Temporal.ZonedDateTime) return at;
   return Temporal.Instant.fromEpochMilliseconds(at.epochMilliseconds).toZonedDateTimeISO(at.timeZone);

@@ -35,6 +35,7 @@ import type { ServiceHost } from '../platform/service_host';
 import type { WeatherExtractor } from '../weather_extractor/weather_extractor';
 import { contextLoggers } from './context_globals';
 import type { ContextLoggers } from './context_globals';
+import * as notifications from './notification_operations';
 import { ParticipantSession } from './participant_session';
 import type { Credentials, SecureStorageKey, StoredSession } from './participant_session';
 import { phoneSensorPermissions } from './phone_sensor_permissions';
@@ -103,9 +104,6 @@ const LOG_CHECK_MINUTES = 8;
 
 /** The background service's set-up, loaded only in the context that runs it. */
 const serviceSetup = () => import('../service/service_setup');
-
-/** The reminders' operations, loaded at their first use. */
-const notificationOperations = () => import('./notification_operations');
 
 /**
  * The central change-notifying object of an execution context, made of three
@@ -626,33 +624,28 @@ export class GlobalServicesProvider extends ChangeNotifier {
 
   // Notifications.
 
-  async initNotificationManager(): Promise<void> {
-    return (await notificationOperations()).initNotificationManager(this);
+  initNotificationManager(): Promise<void> {
+    return notifications.initNotificationManager(this);
   }
 
-  async checkAndSetNotifications(): Promise<boolean> {
-    return (await notificationOperations()).checkAndSetNotifications(this);
+  checkAndSetNotifications(): Promise<boolean> {
+    return notifications.checkAndSetNotifications(this);
   }
 
   checkAndSetWeeklyNotificationsFromResume(): void {
-    fireAndForget(
-      notificationOperations().then((notifications) =>
-        notifications.checkAndSetWeeklyNotificationsFromResume(this),
-      ),
-      'checkAndSetWeeklyNotificationsFromResume',
-    );
+    notifications.checkAndSetWeeklyNotificationsFromResume(this);
   }
 
-  async scheduleNotificationSession(date: Temporal.ZonedDateTime): Promise<void> {
-    return (await notificationOperations()).scheduleNotificationSession(this, date);
+  scheduleNotificationSession(date: Temporal.ZonedDateTime): Promise<void> {
+    return notifications.scheduleNotificationSession(this, date);
   }
 
-  async scheduleFirstNSessions(date: Temporal.ZonedDateTime, skip: boolean): Promise<void> {
-    return (await notificationOperations()).scheduleFirstNSessions(this, date, skip);
+  scheduleFirstNSessions(date: Temporal.ZonedDateTime, skip: boolean): Promise<void> {
+    return notifications.scheduleFirstNSessions(this, date, skip);
   }
 
-  async resetNotificationLanguage(): Promise<void> {
-    return (await notificationOperations()).resetNotificationLanguage(this);
+  resetNotificationLanguage(): Promise<void> {
+    return notifications.resetNotificationLanguage(this);
   }
 }
 

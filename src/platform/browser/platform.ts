@@ -1,8 +1,6 @@
 import { displayName as appName, version } from '../../../package.json';
 import { systemClock } from '../clock';
-import { deferredPort } from '../deferred_port';
 import { fetchHttp } from '../fetch_http';
-import { LOCAL_NOTIFICATIONS_METHODS } from '../local_notifications';
 import { MemoryFileKeyValueContainer } from '../memory/file_key_value_container';
 import { MemoryLegacyPreferences } from '../memory/legacy_preferences';
 import { MemoryPackageInfo } from '../memory/package_info';
@@ -18,6 +16,7 @@ import type { SimulatedPorts } from './deferred_sim_ports';
 import { browserConnectivity } from './connectivity';
 import { browserDevice } from './device';
 import { indexedDbKeyValueStores } from './key_value_store';
+import { BrowserLocalNotifications } from './local_notifications';
 import { browserLocation } from './location';
 import { OpfsFiles } from './opfs_files';
 import { browserStorageQuota } from './storage_quota';
@@ -110,11 +109,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
         globalThis as unknown as Window,
       ),
       location: browserLocation(() => simulated.location),
-      // The notifications' code loads at their first call.
-      localNotifications: deferredPort(
-        async () => new (await import('./local_notifications')).BrowserLocalNotifications(),
-        LOCAL_NOTIFICATIONS_METHODS,
-      ),
+      localNotifications: new BrowserLocalNotifications(),
       packageInfo: new MemoryPackageInfo(options.packageInfo ?? { appName, version, buildNumber: '1' }),
       urlLauncher: typeof window === 'undefined' ? noLinks : new BrowserUrlLauncher(window),
       // A worker has no page to offer a file from; it keeps the simulated installer.

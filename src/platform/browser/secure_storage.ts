@@ -1,3 +1,4 @@
+import { cryptoBox, generateAesKey } from '../crypto_box';
 import type { CryptoBox } from '../crypto_box';
 import { sealedSecureStorage } from '../secure_storage';
 import type { SecureStorage } from '../secure_storage';
@@ -13,10 +14,7 @@ const KEY_NAME = 'aes-gcm';
  * (stored as a key object, never as bytes). The page and the worker may both make
  * one at first use; one transaction keeps whichever was stored first.
  */
-async function loadOrCreateKey(
-  db: () => Promise<IDBDatabase>,
-  generateAesKey: (extractable: boolean) => Promise<CryptoKey>,
-): Promise<CryptoKey> {
+async function loadOrCreateKey(db: () => Promise<IDBDatabase>): Promise<CryptoKey> {
   const existing = await inTransaction(db, KEYS, 'readonly', (s) => s.get(KEY_NAME) as IDBRequest<unknown>);
   if (existing instanceof CryptoKey) return existing;
   const candidate = await generateAesKey(false);
@@ -33,13 +31,10 @@ export function indexedDbSecureStorage(databaseName = DATABASE): SecureStorage {
   const db = database(databaseName, [VALUES, KEYS]);
   let box: Promise<CryptoBox> | undefined;
   const opener = () => {
-    // The sealing code loads with the first value read or written.
-    box ??= import('../crypto_box')
-      .then(async ({ cryptoBox, generateAesKey }) => cryptoBox(await loadOrCreateKey(db, generateAesKey)))
-      .catch((error: unknown) => {
-        box = undefined;
-        throw error;
-      });
+    box ??= loadOrCreateKey(db).then(cryptoBox, (error: unknown) => {
+      box = undefined;
+      throw error;
+    });
     return box;
   };
   return sealedSecureStorage(opener, {
