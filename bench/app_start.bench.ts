@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/harness';
+import { buildStateFixture, seedSignedIn } from '../e2e/state_fixture';
 import { FIRST_ROUTE_MARK } from '../src/routes/first_route_mark';
 import { startSandbox } from '../sandbox/sandbox';
 import { serveDirectory } from '../tools/static_server';
@@ -17,7 +18,9 @@ import type { BenchContext } from './bench_kit';
  * same Vite set-up and served the same way, the two taking turns. Both pages mark
  * the moment themselves (a Performance API mark), read once the page is idle, so
  * nothing runs in the page while it starts. Goals: under 1 s and at most 1.8 times
- * the minimal page. Then the JavaScript the first load brings, gzip (goal at most
+ * the minimal page. Beside them, a signed-in participant's start (its storage put in
+ * that state by the browser tests' fixture first), so a change that moves the first
+ * use's work onto that start shows. Then the JavaScript the first load brings, gzip (goal at most
  * 400 KB), and how much of the entry chunk the start runs (goal: most of it).
  */
 
@@ -122,12 +125,15 @@ export default async function appStart(context: BenchContext): Promise<void> {
       storageAccessKey: 'BENCHACCESSKEY000001',
       storageSecretKey: 'benchSecretKeyDummyOnly000000000000000001',
     };
+    await buildStateFixture(outDir);
     await writeFile(join(outDir, 'app-config.json'), JSON.stringify(settings));
     const { server, baseUrl } = await serveDirectory(outDir);
     sandbox.allowApp(baseUrl);
 
-    const coldRun = async (path: string) => {
+    const participant = sandbox.participants().find((p) => !p.expired)!;
+    const coldRun = async (path: string, signedIn = false) => {
       const profile = await browser.newContext({ viewport: { width: 360, height: 760 } });
+      if (signedIn) await seedSignedIn(await profile.newPage(), baseUrl, '', participant);
       const page = await profile.newPage();
       await page.goto(`${baseUrl}${path}`, { waitUntil: 'networkidle' });
       const ms = await firstRouteMs(page);
@@ -150,6 +156,14 @@ export default async function appStart(context: BenchContext): Promise<void> {
       app.push(start.ms);
       drawn = start.drawn;
     }
+    // The participant's every later start: storage holds a session and the service's state.
+    const signedIn: number[] = [];
+    let signedInDrawn = '';
+    for (let run = 0; run < RUNS; run++) {
+      const start = await coldRun('/', true);
+      signedIn.push(start.ms);
+      signedInDrawn = start.drawn;
+    }
     const appMs = median(app);
     const minimalMs = median(minimal);
     const ratio = appMs / minimalMs;
@@ -159,6 +173,11 @@ export default async function appStart(context: BenchContext): Promise<void> {
     );
     context.log(`minimal React page of the same build set-up, median of ${RUNS}: ${minimalMs.toFixed(0)} ms`);
     context.log(`ratio: ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}): ${met(ratio <= RATIO_GOAL)}`);
+    const signedInMs = median(signedIn);
+    context.log(
+      `signed-in start to the first route (${signedInDrawn}), median of ${RUNS}: ${signedInMs.toFixed(0)} ms, ` +
+        `ratio ${(signedInMs / minimalMs).toFixed(2)} to the minimal page`,
+    );
 
     let gzip = 0;
     const scripts = await initialScripts(outDir);

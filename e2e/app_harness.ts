@@ -14,6 +14,7 @@ import { DEFAULT_BUCKET } from '../src/core/config';
 import { startS3Server } from '../src/testing/s3_server';
 import type { S3Server } from '../src/testing/s3_server';
 import { expectOnly, launchChromium, serveDirectory, watchErrors } from './harness';
+import { buildStateFixture, seedSignedIn } from './state_fixture';
 
 /**
  * The whole app in Debian's Chromium: the release build of index.html, served on
@@ -24,8 +25,6 @@ import { expectOnly, launchChromium, serveDirectory, watchErrors } from './harne
 
 const ROUTING = fileURLToPath(new URL('../src/routes/app_routing.tsx', import.meta.url));
 const TEST_ROUTING = fileURLToPath(new URL('./app/test_routes.tsx', import.meta.url));
-const SEED_PAGE = fileURLToPath(new URL('./fixtures/app_seed.html', import.meta.url));
-const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 
 /** The phone of every test: a 360 x 760 touch screen, in Amsterdam, in British English. */
 export const PHONE = {
@@ -148,20 +147,7 @@ async function buildApp(outDir: string): Promise<void> {
     plugins: [testRoutes()],
     build: { outDir, emptyOutDir: true },
   });
-  // The state fixture beside the app, on the same origin as its storage.
-  await build({
-    configFile: false,
-    root: FIXTURES,
-    base: './',
-    logLevel: 'error',
-    worker: { format: 'es' },
-    build: {
-      outDir: join(outDir, 'e2e'),
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: { app_seed: SEED_PAGE } },
-    },
-  });
+  await buildStateFixture(outDir);
 }
 
 function query(values: Record<string, string>): string {
@@ -217,17 +203,10 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   async function seed(context: BrowserContext, phoneQuery: string, extendedArm: boolean): Promise<string> {
     const page = await context.newPage();
     watch(page);
-    await page.goto(`${baseUrl}/e2e/app_seed.html?${phoneQuery}`);
-    await page.waitForFunction(() => window.fixtureReady === true);
     const participant = sandbox
       .participants()
       .find((p) => !p.expired && p.is_on_extended_trial === (extendedArm ? 1 : 0))!;
-    const idPerson = await page.evaluate(
-      ([username, password]) => window.seedParticipant(username!, password!),
-      [participant.username, participant.password],
-    );
-    await page.close();
-    return idPerson;
+    return seedSignedIn(page, baseUrl, phoneQuery, participant);
   }
 
   return {
