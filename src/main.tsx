@@ -7,6 +7,7 @@ import { showAppClosed } from './platform/browser/app_exit';
 import { holdAppLock } from './platform/browser/app_lock';
 import { loadBrowserConfig } from './platform/browser/config_source';
 import { listenToPageLifecycle } from './platform/browser/life_cycle_events';
+import { deferredSimPorts } from './platform/browser/deferred_sim_ports';
 import { createBrowserPlatform, simulatedPhoneOptions } from './platform/browser/platform';
 import type { BrowserServiceEntryData } from './platform/browser/service_channel';
 import { BrowserServiceHost } from './platform/browser/service_host';
@@ -61,7 +62,11 @@ async function start(root: HTMLElement): Promise<void> {
   // Built while the lock is on its way: neither reads nor writes what the lock guards.
   let finishApp = () => {};
   const phone = simulatedPhoneOptions(location.href);
-  const platform = createBrowserPlatform({ ...phone, onFinishApp: () => finishApp() });
+  const platform = createBrowserPlatform({
+    ...phone,
+    simulatedPorts: deferredSimPorts,
+    onFinishApp: () => finishApp(),
+  });
   const routes = appRouting();
   await locked;
   notice?.remove();

@@ -11,7 +11,6 @@ import type { SimPhoneOptions } from '../sim/sim_phone_core';
 import type { UrlLauncher } from '../url_launcher';
 import { createBrowserAccelerometer } from './accelerometer';
 import { createBrowserBattery } from './battery';
-import { deferredSimPorts } from './deferred_sim_ports';
 import type { SimulatedPorts } from './deferred_sim_ports';
 import { browserConnectivity } from './connectivity';
 import { browserDevice } from './device';
@@ -37,11 +36,11 @@ export interface BrowserPlatformOptions {
   /** The page's answer to "finishApp" on the exit channel (the worker has none). */
   onFinishApp?: () => void;
   /**
-   * Builds the simulated phone's sensors, stores and microphone at once, as the
-   * worker does, which collects from them from its start; without it (the page),
-   * each is built at its first use.
+   * Builds the simulated phone's sensors, stores and microphone: the page builds
+   * each at its first use (`deferredSimPorts`), the worker, which collects from
+   * them from its start, all at once.
    */
-  simulatedPorts?: (options: SimPhoneOptions) => SimulatedPorts;
+  simulatedPorts: (options: SimPhoneOptions) => SimulatedPorts;
 }
 
 /**
@@ -70,7 +69,7 @@ const noLinks: UrlLauncher = { open: async () => false };
  * the simulated ones. No older version of the app ran in a browser, so the older
  * stores are empty.
  */
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const clock = systemClock;
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
@@ -84,7 +83,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     // Beside the rest of the host's state: a reload keeps what the participant granted.
     grants: keyValue(SIMULATED_PHONE_NAMESPACE),
   };
-  const simulated = options.simulatedPorts?.(simOptions) ?? deferredSimPorts(simOptions);
+  const simulated = options.simulatedPorts(simOptions);
   const sim = createSimPhoneCore(simOptions, simulated);
   sim.appExit.onFinish = options.onFinishApp;
   return {
