@@ -180,7 +180,10 @@ describe('free speech screen', () => {
     await waitFor(() =>
       expect(screen.getByRole('status', { name: 'Recording length' }).textContent).toBe('0:00:03'),
     );
-    expect([play, pause, stop].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, false, false]);
+    // The first play loads the player's code first.
+    await waitFor(() =>
+      expect([play, pause, stop].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, false, false]),
+    );
     await user.click(pause);
     await waitFor(() => expect((play as HTMLButtonElement).disabled).toBe(false));
   });
