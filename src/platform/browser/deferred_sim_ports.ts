@@ -3,23 +3,7 @@ import { AUDIO_RECORDER_METHODS } from '../audio_recorder';
 import { CALL_LOG_METHODS } from '../call_log';
 import { deferredPort } from '../deferred_port';
 import { HEALTH_STORE_METHODS } from '../health_store';
-import type { PhonePorts } from '../platform';
-import type { SimPhoneOptions } from '../sim/sim_phone_core';
-
-/** The simulated phone's sensors, stores and microphone. */
-export type SimulatedPorts = Pick<
-  PhonePorts,
-  | 'battery'
-  | 'pedometer'
-  | 'screenState'
-  | 'accelerometer'
-  | 'light'
-  | 'location'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
-  | 'audioRecorder'
->;
+import type { SimPhoneOptions, SimulatedPorts } from '../sim/sim_phone_core';
 
 /**
  * The simulated phone's sensors, stores and microphone, each built at its first

@@ -25,25 +25,28 @@ export class SimDevice implements Device {
   }
 }
 
-/**
- * The ports the simulated phone stands in for but its sensors, its stores and its
- * microphone, typed so tests reach their controls.
- */
-export interface SimPhoneCore extends Omit<
+/** The simulated phone's sensors, stores and microphone: each context says when they are built. */
+export type SimulatedPorts = Pick<
   PhonePorts,
-  | 'localNotifications'
-  | 'packageInfo'
-  | 'urlLauncher'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
-  | 'audioRecorder'
   | 'battery'
   | 'pedometer'
   | 'screenState'
   | 'accelerometer'
   | 'light'
   | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+  | 'audioRecorder'
+>;
+
+/**
+ * The ports the simulated phone stands in for but its sensors, its stores and its
+ * microphone, typed so tests reach their controls.
+ */
+export interface SimPhoneCore extends Omit<
+  PhonePorts,
+  'localNotifications' | 'packageInfo' | 'urlLauncher' | keyof SimulatedPorts
 > {
   device: SimDevice;
   permissions: SimPermissions;
