@@ -362,6 +362,24 @@ describe('DataSenderS3 upload requests', () => {
     expect(await r.files.exists(paths[1]!)).toBe(true);
   });
 
+  it('leaves the open log file that its writer names after the participant while the clean pass runs', async () => {
+    const r = rig();
+    const unowned = await putDataFile(r.files, 'LOG', `_navigation_${STAMP}.txt`, 'line\n');
+    const named = unowned.replace('/_navigation_', '/1234_navigation_');
+    const list = r.files.list.bind(r.files);
+    let lists = 0;
+    // The writer renames between the pass's choice of the files to keep and its listing.
+    vi.spyOn(r.files, 'list').mockImplementation(async (path) => {
+      if (path.endsWith('/LOG') && ++lists === 2) await r.files.rename(unowned, named);
+      return list(path);
+    });
+
+    await r.sender.clean(['LOG'], ['LOG']);
+
+    expect(puts(r.http)).toEqual([]);
+    expect(await r.files.readText(named)).toBe('line\n');
+  });
+
   it('leaves a file that a sensor opened while the clean pass ran', async () => {
     const { r, entered, release } = heldStorageRig();
     const old = await putDataFile(r.files, 'BATTERY', `1234_battery_${STAMP}.json`, '[{"a":1}');

@@ -20,6 +20,12 @@ export const PASS_PERIOD_MS = 600_000;
 
 const EMPTY_DIRS = 'The parameter dirs must contain at least one element.\n';
 
+/** A file's base name without its owner, the participant id before the first "_". */
+function ownerless(name: string): string {
+  const at = name.indexOf('_');
+  return at < 0 ? name : name.slice(at);
+}
+
 /** A file claimed for a pass, being read, hashed and signed before its turn. */
 interface Ahead {
   path: string;
@@ -103,7 +109,9 @@ export class DataSenderS3 {
     const { files } = this.ports;
     await this.whileBusy(async () => {
       const root = await files.documentsDirectory();
-      const kept = new Set(await this.fileManager.findLatestFiles(writingDirs, root));
+      // Kept whoever owns them: the writer of an open log file begun before the participant was
+      // known names it after the participant once known, possibly while this pass runs.
+      const kept = new Set((await this.fileManager.findLatestFiles(writingDirs, root)).map(ownerless));
       // Every directory is listed before the first upload: a sensor started while the
       // pass runs opens files it must not take, since deleting a file being filled
       // makes its next batch start a file without its beginning.
@@ -113,7 +121,7 @@ export class DataSenderS3 {
         if (this.statusManager.isDisposed) return;
         await this.sendEntries(
           entries,
-          (entry) => !kept.has(entry.name),
+          (entry) => !kept.has(ownerless(entry.name)),
           (entry) => `Sent file from ${dir}: ${shownName(entry.name)}\n`,
         );
       }
