@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Translations } from '../utils/translations';
 
@@ -27,20 +27,26 @@ export function useTranslations(): Translations {
 /** What a reader draws from the translations; redrawn on each locale switch. */
 function useInForce<T>(read: (translations: Translations) => T, alone: T): T {
   const translations = useContext(TranslationsContext);
-  return useSyncExternalStore(translations?.subscribe ?? subscribeToNothing, () =>
-    translations ? read(translations) : alone,
+  // The same function across redraws: a new one would make React check the store after each.
+  const snapshot = useCallback(
+    () => (translations ? read(translations) : alone),
+    [translations, read, alone],
   );
+  return useSyncExternalStore(translations?.subscribe ?? subscribeToNothing, snapshot);
 }
+
+const inForceOf = (translations: Translations) => translations.inForce;
+const localeOf = (translations: Translations) => translations.locale;
 
 /** The translate function of the locale in force: the same function until the locale changes. */
 export function useTranslate(): Translate {
   // A widget drawn alone, outside the provider, shows the keys.
-  return useInForce((translations) => translations.inForce, keyItself);
+  return useInForce(inForceOf, keyItself);
 }
 
 /** The locale in force ("fi_FI"); empty outside the provider. */
 export function useLocale(): string {
-  return useInForce((translations) => translations.locale, '');
+  return useInForce(localeOf, '');
 }
 
 const keyItself: Translate = (key) => key;
