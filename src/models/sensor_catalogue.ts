@@ -13,7 +13,7 @@ import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { HealthDataType } from '../platform/health_store';
 import type { Http } from '../platform/http';
-import type { PhonePorts } from '../platform/platform';
+import type { PhonePorts, SensorAndRecordPorts } from '../platform/platform';
 import { isLocationGranted } from './sensor_permissions';
 import type { SensorPermissions } from './sensor_permissions';
 import type { SettingsKey } from './shared_preferences_manager';
@@ -42,20 +42,7 @@ const typedProbe =
   };
 
 /** Every phone port the ten sensors reach. */
-export type SensorPhonePorts = Pick<
-  PhonePorts,
-  | 'permissions'
-  | 'channels'
-  | 'battery'
-  | 'pedometer'
-  | 'screenState'
-  | 'accelerometer'
-  | 'light'
-  | 'location'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
->;
+export type SensorPhonePorts = SensorAndRecordPorts & Pick<PhonePorts, 'permissions' | 'channels'>;
 
 /** What the sensor objects are built from, besides their options. */
 export interface SensorSetup {

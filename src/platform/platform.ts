@@ -53,6 +53,20 @@ export interface PhonePorts {
   updateInstaller: UpdateInstaller;
 }
 
+/** The phone's sensors and its stores of records, as the sensors read them. */
+export type SensorAndRecordPorts = Pick<
+  PhonePorts,
+  | 'battery'
+  | 'pedometer'
+  | 'screenState'
+  | 'accelerometer'
+  | 'light'
+  | 'location'
+  | 'healthStore'
+  | 'callLog'
+  | 'appUsage'
+>;
+
 /**
  * Everything a context reaches outside itself. Each context's entry builds one
  * (memory, node or browser implementations) and hands it down; no module reaches

@@ -49,6 +49,14 @@ function rig(answers: { storage?: Answer; notice?: Answer } = {}): Rig {
   return { files, http, connectivity, logger, sender };
 }
 
+/** Two finished step files, "[1]" then "[2]", in the order a pass takes them. */
+async function twoFinishedStepFiles(r: Rig): Promise<[string, string]> {
+  return [
+    await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]'),
+    await putDataFile(r.files, 'STEPS', `1234_steps_2024-05-01-12-44-56-789_READY.json`, '[2]'),
+  ];
+}
+
 /** A rig whose storage holds every upload until `release`; `entered` tells that one has reached it. */
 function heldStorageRig(): { r: Rig; entered: () => boolean; release: () => void } {
   let entered = false;
@@ -136,13 +144,7 @@ describe('DataSenderS3 and the network', () => {
     'a %s that loses the network halfway publishes busy, noConnection, clear',
     async (_name, run) => {
       const r = rig();
-      const first = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]');
-      const second = await putDataFile(
-        r.files,
-        'STEPS',
-        `1234_steps_2024-05-01-12-44-56-789_READY.json`,
-        '[2]',
-      );
+      const [first, second] = await twoFinishedStepFiles(r);
       // At the pass's start and before the first file: online; before the second: gone.
       r.connectivity.queue(['wifi'], ['wifi']);
       r.connectivity.set(['none']);
@@ -158,13 +160,7 @@ describe('DataSenderS3 and the network', () => {
 
   it('leaves the file read ahead for a turn that never came to the next pass', async () => {
     const r = rig();
-    await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]');
-    const second = await putDataFile(
-      r.files,
-      'STEPS',
-      `1234_steps_2024-05-01-12-44-56-789_READY.json`,
-      '[2]',
-    );
+    const [, second] = await twoFinishedStepFiles(r);
     r.connectivity.queue(['wifi'], ['wifi'], ['none']);
 
     await r.sender.clean(['STEPS'], []);
@@ -321,13 +317,7 @@ describe('DataSenderS3 upload requests', () => {
 
   it('an overlapping pass leaves alone the file read ahead while the one before it is put', async () => {
     const { r, entered, release } = heldStorageRig();
-    const first = await putDataFile(r.files, 'STEPS', `1234_steps_${STAMP}_READY.json`, '[1]');
-    const second = await putDataFile(
-      r.files,
-      'STEPS',
-      `1234_steps_2024-05-01-12-44-56-789_READY.json`,
-      '[2]',
-    );
+    const [first, second] = await twoFinishedStepFiles(r);
 
     const pass = r.sender.clean(['STEPS'], []);
     await until(entered);

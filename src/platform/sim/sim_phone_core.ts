@@ -3,7 +3,7 @@ import type { Device } from '../device';
 import type { Files } from '../files';
 import type { KeyValueStore } from '../key_value_store';
 import type { PermissionKind, PermissionStatus } from '../permissions';
-import type { PhonePorts } from '../platform';
+import type { PhonePorts, SensorAndRecordPorts } from '../platform';
 import { SimAppExit } from './app_exit';
 import type { SimAudioPlayer } from './audio_player';
 import { SimAudioSession } from './audio_session';
@@ -26,19 +26,7 @@ export class SimDevice implements Device {
 }
 
 /** The simulated phone's sensors, stores and microphone: each context says when they are built. */
-export type SimulatedPorts = Pick<
-  PhonePorts,
-  | 'battery'
-  | 'pedometer'
-  | 'screenState'
-  | 'accelerometer'
-  | 'light'
-  | 'location'
-  | 'healthStore'
-  | 'callLog'
-  | 'appUsage'
-  | 'audioRecorder'
->;
+export type SimulatedPorts = SensorAndRecordPorts & Pick<PhonePorts, 'audioRecorder'>;
 
 /**
  * The ports the simulated phone stands in for but its sensors, its stores and its
