@@ -198,3 +198,10 @@ describe('IndexedDB stores touched by other code of the origin', () => {
     },
   );
 });
+
+describe('the stores’ connections opened ahead of their first use', () => {
+  it('leave a refused opening to the first use, which opens again', async () => {
+    const outcome = await session.page.evaluate(() => window.fixture.connectWhileRefused());
+    expect(outcome).toEqual({ unhandled: [], uses: [undefined, undefined, false] });
+  });
+});

@@ -65,6 +65,25 @@ describe('one service per origin', () => {
     expect(second.workers()).toHaveLength(1);
     await context.close();
   });
+
+  it('a second tab refused its settings while it waits fails its start only once the first tab is closed', async () => {
+    const { page: first, context, count } = await openApp();
+    await expect.poll(() => count('Start service'), { timeout: 30_000 }).toBe(1);
+    await context.route(/app-config\.json$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const second = await context.newPage();
+    const printed: string[] = [];
+    second.on('console', (message) => message.type() === 'error' && printed.push(message.text()));
+    await second.goto(first.url());
+    await second.getByRole('status').filter({ hasText: 'already open in another tab or window' }).waitFor();
+    // The settings' refusal is on hand by now; nothing may take it for an uncaught error.
+    await second.waitForTimeout(300);
+    expect(printed.filter((line) => !/Failed to load resource.*404/.test(line))).toEqual([]);
+
+    app.expectedErrors.push(/Failed to load resource.*404/, /\[main\]: .*Cannot read the settings/);
+    await first.close();
+    await second.getByText(/The app could not start: .*Cannot read the settings/).waitFor();
+    await context.close();
+  });
 });
 
 describe('a service gone without its clean stop', () => {

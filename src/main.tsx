@@ -68,12 +68,17 @@ async function start(root: HTMLElement): Promise<void> {
     onFinishApp: () => finishApp(),
   });
   const routes = appRouting();
+  // Neither the settings nor the stores' connections are what the lock guards.
+  const configLoaded = loadBrowserConfig();
+  // Its failure is the start's, met once the lock is held, not an uncaught one meanwhile.
+  configLoaded.catch(() => undefined);
+  platform.connectStores();
   await locked;
   notice?.remove();
   // Asked for now, awaited before the first drawing: the answer takes a while even where it is no.
   const portrait = lockPortrait();
   const settings = createSettingsStore(platform);
-  const [config] = await Promise.all([loadBrowserConfig(), settings.initialize()]);
+  const [config] = await Promise.all([configLoaded, settings.initialize()]);
   SharedPreferencesManager.install(settings);
   const deviceLocale = globalThis.navigator.language;
   const startTexts = warmUpFirstDrawing(settings, routes, deviceLocale);

@@ -72,8 +72,14 @@ function requestKeys(store: IDBObjectStore, range: IDBKeyRange): Promise<string[
   return requestResult(store.getAllKeys(range)).then((keys) => keys.map((k) => (k as [string, string])[1]));
 }
 
-/** Preferences in the origin's IndexedDB, shared by the page and its workers. */
-export function indexedDbKeyValueStores(databaseName = DATABASE): KeyValueStoreFactory {
+/**
+ * Preferences in the origin's IndexedDB, shared by the page and its workers;
+ * `connect` opens the database ahead of the first use.
+ */
+export function indexedDbKeyValueStores(databaseName = DATABASE): {
+  stores: KeyValueStoreFactory;
+  connect: () => Promise<unknown>;
+} {
   const db = database(databaseName, [STORE]);
-  return (namespace) => new IndexedDbKeyValueStore(db, namespace);
+  return { stores: (namespace) => new IndexedDbKeyValueStore(db, namespace), connect: db };
 }

@@ -79,6 +79,11 @@ export class OpfsFiles implements Files {
   /** `base` keeps several file trees apart in one origin (tests). */
   constructor(private readonly base = '') {}
 
+  /** Looks up the root ahead of the first use; nothing is read or written. */
+  connect(): Promise<unknown> {
+    return this.root();
+  }
+
   private root(): Promise<Directory> {
     this.rootHandle ??= (async () => {
       let directory = await navigator.storage.getDirectory();
@@ -86,7 +91,11 @@ export class OpfsFiles implements Files {
         directory = await directory.getDirectoryHandle(part, { create: true });
       }
       return directory;
-    })();
+    })().catch((error: unknown) => {
+      // Not found this time: the next use asks again.
+      this.rootHandle = undefined;
+      throw error;
+    });
     return this.rootHandle;
   }
 

@@ -60,6 +60,16 @@ const SIMULATED_PHONE_NAMESPACE = 'simulated_phone';
 /** A worker has no window to open a link in. */
 const noLinks: UrlLauncher = { open: async () => false };
 
+/** The browser's ports, and the opening of their stores ahead of the first use. */
+export interface BrowserPlatform extends Platform {
+  /**
+   * Opens the databases and the file system's root, reading and writing nothing,
+   * so the start's first reads do not wait for that; a failure is left to the
+   * first use to report.
+   */
+  connectStores(): void;
+}
+
 /**
  * The browser's ports; the page and its service worker build the same, over one
  * origin's storage. What the browser cannot give (a worker has no window, most
@@ -68,11 +78,12 @@ const noLinks: UrlLauncher = { open: async () => false };
  * the simulated ones. No older version of the app ran in a browser, so the older
  * stores are empty.
  */
-export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const clock = systemClock;
   const files = new OpfsFiles();
   const seed = options.phoneSeed ?? 1;
-  const keyValue = indexedDbKeyValueStores();
+  const { stores: keyValue, connect: connectKeyValue } = indexedDbKeyValueStores();
+  const secureStorage = indexedDbSecureStorage();
   const simOptions: SimPhoneOptions = {
     seed,
     clock,
@@ -86,10 +97,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const sim = createSimPhoneCore(simOptions, simulated);
   sim.appExit.onFinish = options.onFinishApp;
   return {
+    connectStores: () => {
+      for (const connect of [connectKeyValue, secureStorage.connect, () => files.connect()]) {
+        connect().catch(() => undefined);
+      }
+    },
     clock,
     files,
     keyValue,
-    secureStorage: indexedDbSecureStorage(),
+    secureStorage,
     http: fetchHttp(),
     connectivity: browserConnectivity,
     legacyPreferences: new MemoryLegacyPreferences(),

@@ -26,8 +26,13 @@ async function loadOrCreateKey(db: () => Promise<IDBDatabase>): Promise<CryptoKe
   });
 }
 
-/** Secure storage in IndexedDB holding only texts sealed with the origin's key. */
-export function indexedDbSecureStorage(databaseName = DATABASE): SecureStorage {
+/**
+ * Secure storage in IndexedDB holding only texts sealed with the origin's key;
+ * `connect` opens the database ahead of the first use.
+ */
+export function indexedDbSecureStorage(databaseName = DATABASE): SecureStorage & {
+  connect: () => Promise<unknown>;
+} {
   const db = database(databaseName, [VALUES, KEYS]);
   let box: Promise<CryptoBox> | undefined;
   const opener = () => {
@@ -37,7 +42,7 @@ export function indexedDbSecureStorage(databaseName = DATABASE): SecureStorage {
     });
     return box;
   };
-  return sealedSecureStorage(opener, {
+  const storage = sealedSecureStorage(opener, {
     get: (key) => inTransaction(db, VALUES, 'readonly', (s) => s.get(key) as IDBRequest<string | undefined>),
     set: async (key, sealed) => {
       await inTransaction(db, VALUES, 'readwrite', (s) => s.put(sealed, key));
@@ -51,4 +56,5 @@ export function indexedDbSecureStorage(databaseName = DATABASE): SecureStorage {
       await inTransaction(db, VALUES, 'readwrite', (s) => s.clear());
     },
   });
+  return { ...storage, connect: db };
 }
