@@ -57,6 +57,21 @@ it('finds a directory the other context removed as gone, and made again as there
   expect(await page.readText(`${directory}/b_READY.csv`)).toBe('x\n');
 });
 
+it('lists a file the page holds open in a writable stream once, without the browser’s own copy of it', async () => {
+  const worker = pageFiles(session.page, 'swap', 'worker');
+  const page = pageFiles(session.page, 'swap', 'page');
+  const path = `${await page.documentsDirectory()}/_navigation_2024-05-01-12-00-00-000.txt`;
+  // Blocks written at an offset stay in the one stream until the file is read back or moved.
+  await page.writeBytesAt(path, 0, new TextEncoder().encode('Event\n'));
+  const names = async (files: typeof page) =>
+    (await files.list(await files.documentsDirectory())).map((entry) => entry.name);
+  expect({ page: await names(page), worker: await names(worker) }).toEqual({
+    page: ['_navigation_2024-05-01-12-00-00-000.txt'],
+    worker: ['_navigation_2024-05-01-12-00-00-000.txt'],
+  });
+  expect(await page.readText(path)).toBe('Event\n');
+});
+
 /** Closes the page while its writes are open, as a participant closing the tab does, and opens it again. */
 async function closedAndOpened(page: Page): Promise<Page> {
   const context = page.context();

@@ -71,6 +71,15 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
  * at the latest when the file is renamed, read or replaced. In a worker the open
  * file locks out every other context's writes, renames and removals.
  */
+/**
+ * The browser's own copy of a file open in a writable stream ("<name>.crswap"),
+ * listed beside it until the stream closes: not a file of the app. Taken for one,
+ * it would pass for the newest file of its kind, or be uploaded and removed.
+ */
+function isSwapFile([name, handle]: [string, Handle]): boolean {
+  return handle.kind === 'file' && name.endsWith('.crswap');
+}
+
 export class OpfsFiles implements Files {
   private rootHandle: Promise<Directory> | undefined;
   private readonly open = new Map<string, OpenFile>();
@@ -150,7 +159,9 @@ export class OpfsFiles implements Files {
   private async directoryEntries(path: string): Promise<[string, Handle][]> {
     const directory = await mapped(path, () => this.directoryAt(segments(path)));
     const entries: [string, Handle][] = [];
-    for await (const entry of (directory as unknown as IterableDirectory).entries()) entries.push(entry);
+    for await (const entry of (directory as unknown as IterableDirectory).entries()) {
+      if (!isSwapFile(entry)) entries.push(entry);
+    }
     return entries;
   }
 
