@@ -61,6 +61,15 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * The browser's own copy of a file open in a writable stream ("<name>.crswap"),
+ * listed beside it until the stream closes: not a file of the app. Taken for one,
+ * it would pass for the newest file of its kind, or be uploaded and removed.
+ */
+function isSwapFile([name, handle]: [string, Handle]): boolean {
+  return handle.kind === 'file' && name.endsWith('.crswap');
+}
+
+/**
  * Files in the browser's origin-private file system, usable from the page and from
  * a worker. Paths are "/"-separated under an optional base directory of that file
  * system; "/documents" and "/tmp" are the app's two roots.
@@ -71,15 +80,6 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
  * at the latest when the file is renamed, read or replaced. In a worker the open
  * file locks out every other context's writes, renames and removals.
  */
-/**
- * The browser's own copy of a file open in a writable stream ("<name>.crswap"),
- * listed beside it until the stream closes: not a file of the app. Taken for one,
- * it would pass for the newest file of its kind, or be uploaded and removed.
- */
-function isSwapFile([name, handle]: [string, Handle]): boolean {
-  return handle.kind === 'file' && name.endsWith('.crswap');
-}
-
 export class OpfsFiles implements Files {
   private rootHandle: Promise<Directory> | undefined;
   private readonly open = new Map<string, OpenFile>();
